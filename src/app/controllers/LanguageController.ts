@@ -1,0 +1,131 @@
+import { Controller } from '@/framework/Controller';
+import { Get } from '@/framework/registry';
+import { Locale } from '@/framework/Locale';
+import { Translations } from '@/framework/i18n';
+import { getPlatformLocaleTag } from '@/platform/locale';
+import { StorageUtil } from '@/utils/StorageUtil';
+import { LateBound } from '@/app/lateBound';
+
+export const SUPPORTED_LOCALES: readonly Locale[] = [
+  'zh_CN', 'en_US', 'es_ES', 'ar_SA', 'hi_IN', 'ru_RU', 'pt_BR', 'id_ID',
+  'fa_IR', 'tr_TR', 'vi_VN', 'ko_KR', 'th_TH', 'ja_JP', 'fr_FR', 'de_DE',
+].map((code) => Locale.parse(code)!);
+
+export const LANGUAGE_OPTIONS: readonly string[] = ['system', ...SUPPORTED_LOCALES.map((l) => l.toTag())];
+
+const DISPLAY_NAMES: Record<string, string> = {
+  system: '跟随系统',
+  'zh-CN': '简体中文',
+  'en-US': 'English',
+  'es-ES': 'Español',
+  'ar-SA': 'العربية',
+  'hi-IN': 'हिन्दी',
+  'ru-RU': 'Русский',
+  'pt-BR': 'Português (BR)',
+  'id-ID': 'Bahasa Indonesia',
+  'fa-IR': 'فارسی',
+  'tr-TR': 'Türkçe',
+  'vi-VN': 'Tiếng Việt',
+  'ko-KR': '한국어',
+  'th-TH': 'ไทย',
+  'ja-JP': '日本語',
+  'fr-FR': 'Français',
+  'de-DE': 'Deutsch',
+};
+
+interface MainControllerApi {
+  refreshNodeSelection(): Promise<void>;
+  loadUserDataAfterLogin(): Promise<void>;
+}
+
+/** The display-language option, the locale it resolves to, and switching it at run time. */
+export class LanguageController extends Controller {
+  static readonly registryKey = 'LanguageController';
+  private readonly _key = 'language_setting';
+  /** Where the platform locale comes from; replaceable in tests. */
+  static platformLocaleTag: () => string = getPlatformLocaleTag;
+
+  static get to(): LanguageController {
+    return Get.find(LanguageController);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._loadSavedLanguage();
+  }
+
+  get currentLanguage(): Locale {
+    const option = StorageUtil.instance.read<unknown>(this._key);
+    if (option === undefined || option === 'system' || typeof option !== 'string') return this._getSystemLocale();
+    return this._parseLocale(option) ?? this._getSystemLocale();
+  }
+
+  get currentLanguageOption(): string {
+    const option = StorageUtil.instance.read<unknown>(this._key);
+    return typeof option === 'string' ? option : 'system';
+  }
+
+  setLanguageOption(option: string): void {
+    let locale: Locale | undefined;
+    if (option === 'system') {
+      void StorageUtil.instance.save(this._key, 'system');
+      locale = this._getSystemLocale();
+    } else {
+      locale = this._parseLocale(option);
+      if (locale) void StorageUtil.instance.save(this._key, option);
+    }
+    if (locale) Translations.setLocale(locale);
+    this._refreshInternationalizedData();
+  }
+
+  getLanguageOptionDisplayName(option: string): string {
+    return DISPLAY_NAMES[option] ?? option;
+  }
+
+  _parseLocale(text: string): Locale | undefined {
+    const parts = text.split('-');
+    if (parts.length > 2) return undefined;
+    if (parts.length === 2) return new Locale(parts[0], parts[1]);
+    return new Locale(parts[0]);
+  }
+
+  _getSystemLocale(): Locale {
+    const device = Locale.parse(LanguageController.platformLocaleTag()) ?? SUPPORTED_LOCALES[0];
+    if (this._isSupportedLocale(device)) return SUPPORTED_LOCALES.find((l) => l.equals(device))!;
+    return SUPPORTED_LOCALES.find((l) => l.languageCode === device.languageCode) ?? SUPPORTED_LOCALES[0];
+  }
+
+  _isSupportedLocale(locale: Locale): boolean {
+    return SUPPORTED_LOCALES.some((l) => l.equals(locale));
+  }
+
+  private _loadSavedLanguage(): void {
+    const option = StorageUtil.instance.read<unknown>(this._key);
+    let locale: Locale | undefined;
+    if (option === undefined) {
+      void StorageUtil.instance.save(this._key, 'system');
+      locale = this._getSystemLocale();
+    } else if (option === 'system') {
+      locale = this._getSystemLocale();
+    } else {
+      locale = typeof option === 'string' ? this._parseLocale(option) : undefined;
+      if (!locale) return;
+    }
+    Translations.setLocale(locale);
+  }
+
+  private _refreshInternationalizedData(): void {
+    setTimeout(() => {
+      void (async () => {
+        try {
+          if (!Get.isRegisteredKey(LateBound.MainController)) return;
+          const main = Get.findKey<MainControllerApi>(LateBound.MainController);
+          await main.refreshNodeSelection();
+          void main.loadUserDataAfterLogin().catch((e: unknown) => console.log('刷新国际化数据失败: ' + String(e)));
+        } catch (e) {
+          console.log('刷新国际化数据失败: ' + String(e));
+        }
+      })();
+    }, 200);
+  }
+}

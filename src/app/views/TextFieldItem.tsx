@@ -1,0 +1,151 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Rx } from '@/framework/Rx';
+
+export type KeyboardType = 'text' | 'email' | 'number' | 'visiblePassword';
+export type TextInputAction = 'next' | 'done' | 'go' | 'send' | 'search';
+
+/** The state of one labelled input; owned by the form's controller. */
+export class TextFieldState {
+  readonly textRx: Rx<string>;
+  readonly errorTextRx = new Rx<string | undefined>(undefined);
+  readonly focusRx = new Rx(false);
+  obscure: boolean;
+  keyboardType?: KeyboardType;
+  autofillHints?: string[];
+  textInputAction?: TextInputAction;
+  /** Secret inputs pick the browser's password semantics. */
+  newPassword: boolean;
+
+  constructor(
+    initialText = '',
+    opts: {
+      obscure?: boolean;
+      keyboardType?: KeyboardType;
+      autofillHints?: string[];
+      textInputAction?: TextInputAction;
+      newPassword?: boolean;
+    } = {},
+  ) {
+    this.textRx = new Rx(initialText);
+    this.obscure = opts.obscure ?? false;
+    this.keyboardType = opts.keyboardType;
+    this.autofillHints = opts.autofillHints;
+    this.textInputAction = opts.textInputAction;
+    this.newPassword = opts.newPassword ?? false;
+  }
+
+  get text(): string {
+    return this.textRx.value;
+  }
+
+  set text(v: string) {
+    this.textRx.value = v;
+  }
+
+  get errorText(): string | undefined {
+    return this.errorTextRx.value;
+  }
+
+  set errorText(v: string | undefined) {
+    this.errorTextRx.value = v;
+  }
+}
+
+const ErrorLine = observer(function ErrorLine({ state }: { state: TextFieldState }) {
+  const error = state.errorTextRx.value;
+  if (error === undefined) return null;
+  return (
+    <div className="tf-error" role="alert">
+      {error}
+    </div>
+  );
+});
+
+function borderColor(error: boolean, focused: boolean): string {
+  if (error) return '#EC2D30';
+  return focused ? '#00ABB6' : '#E1E1E1';
+}
+
+const INPUT_TYPE: Record<KeyboardType, string> = { text: 'text', email: 'email', number: 'number', visiblePassword: 'text' };
+
+/**
+ * The labelled single-line input of the sign-in forms. Frame colour and eye icon are taken when
+ * the owning page rebuilds; the error line follows the state by itself.
+ */
+export function TextFieldItem({
+  label,
+  hint,
+  state,
+  onToggleVisibility,
+  onSubmitted,
+}: {
+  label?: string;
+  hint: string;
+  state: TextFieldState;
+  onToggleVisibility?: () => void;
+  onSubmitted?: (text: string) => void;
+}) {
+  const [, rerender] = useState(0);
+  const secret = state.obscure || state.keyboardType === 'visiblePassword' || onToggleVisibility !== undefined;
+  const error = state.errorText !== undefined;
+  const focused = state.focusRx.value;
+  return (
+    <div className="tf-item">
+      {label ? <label className="tf-label">{label}</label> : null}
+      <div className="tf-frame" style={{ borderColor: borderColor(error, focused) }}>
+        <input
+          className="tf-input"
+          aria-label={label ?? hint}
+          placeholder={hint}
+          defaultValue={state.text}
+          type={state.obscure ? 'password' : INPUT_TYPE[state.keyboardType ?? 'text']}
+          inputMode={state.keyboardType === 'number' ? 'numeric' : state.keyboardType === 'email' ? 'email' : 'text'}
+          enterKeyHint={state.textInputAction}
+          autoComplete={secret ? (state.newPassword ? 'new-password' : 'current-password') : (state.autofillHints?.join(' ') ?? 'off')}
+          spellCheck={secret ? false : undefined}
+          autoCorrect={secret ? 'off' : undefined}
+          autoCapitalize={secret ? 'off' : undefined}
+          onChange={(e) => {
+            state.text = e.target.value;
+          }}
+          onFocus={() => {
+            state.focusRx.value = true;
+            rerender((n) => n + 1);
+          }}
+          onBlur={() => {
+            state.focusRx.value = false;
+            rerender((n) => n + 1);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') onSubmitted?.(state.text);
+          }}
+        />
+        {onToggleVisibility ? (
+          <button type="button" className="tf-eye" aria-label={state.obscure ? 'show' : 'hide'} onClick={onToggleVisibility}>
+            {state.obscure ? <EyeOffIcon /> : <EyeIcon />}
+          </button>
+        ) : null}
+      </div>
+      <ErrorLine state={state} />
+    </div>
+  );
+}
+
+function EyeIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" data-icon="visibility" aria-hidden="true">
+      <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" fill="none" stroke="#8C8C8C" strokeWidth="1.8" />
+      <circle cx="12" cy="12" r="3.2" fill="none" stroke="#8C8C8C" strokeWidth="1.8" />
+    </svg>
+  );
+}
+
+function EyeOffIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" data-icon="visibility-off" aria-hidden="true">
+      <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" fill="none" stroke="#8C8C8C" strokeWidth="1.8" />
+      <path d="M3 3l18 18" stroke="#8C8C8C" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}

@@ -1,0 +1,92 @@
+import { Component, createContext, useContext, useEffect, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Nav } from './Navigator';
+import type { StackEntry } from './types';
+
+const EntryContext = createContext<StackEntry | undefined>(undefined);
+
+/** The stack entry a view is rendered in (to close this very dialog, or guard back on this page). */
+export function useStackEntry(): StackEntry | undefined {
+  return useContext(EntryContext);
+}
+
+/** Lets the page refuse system back while `allow()` returns false. */
+export function useBackGuard(allow: () => boolean): void {
+  const entry = useStackEntry();
+  useEffect(() => (entry ? Nav.setBackGuard(entry.id, allow) : undefined), [entry, allow]);
+}
+
+/** A page whose controller is already gone while it animates out renders nothing. */
+class Quiet extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function EntryView({ entry, leaving, hidden }: { entry: StackEntry; leaving: boolean; hidden: boolean }) {
+  const Page = entry.render;
+  const anim = `nav-${entry.transition}${leaving ? '-out' : '-in'}`;
+  const content = (
+    <EntryContext.Provider value={entry}>
+      <Page />
+    </EntryContext.Provider>
+  );
+  if (entry.kind === 'page') {
+    return (
+      <div className={`nav-page ${anim}`} data-route={entry.name} style={{ display: hidden ? 'none' : undefined }} aria-hidden={leaving}>
+        {leaving ? <Quiet>{content}</Quiet> : content}
+      </div>
+    );
+  }
+  const closeOnBarrier = () => {
+    if (!leaving && entry.barrierDismissible) Nav.close(entry);
+  };
+  return (
+    <div
+      className={`nav-overlay nav-${entry.kind} ${leaving ? 'fade-out' : 'fade-in'}`}
+      style={{ background: entry.barrierColor }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) closeOnBarrier();
+      }}
+      data-testid={`${entry.kind}-barrier`}
+    >
+      {entry.kind === 'sheet' ? (
+        <div className={`sheet-body ${anim}`} style={{ height: entry.sheetHeight ?? 'auto' }} role="dialog" aria-modal="true">
+          <Quiet>{content}</Quiet>
+        </div>
+      ) : (
+        <div className={`dialog-body ${leaving ? 'scale-out' : 'scale-in'}`} role="dialog" aria-modal="true">
+          <Quiet>{content}</Quiet>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Renders the stack: the top page over the one beneath (seen while it slides), then overlays. */
+export const NavigatorView = observer(function NavigatorView() {
+  const stack = Nav.stackRx.value;
+  const leaving = Nav.leavingRx.value;
+  const pages = stack.filter((e) => e.kind === 'page');
+  const topPage = pages[pages.length - 1];
+  const underTop = pages[pages.length - 2];
+  return (
+    <div className="nav-root">
+      {stack.map((entry) => (
+        <EntryView
+          key={entry.id}
+          entry={entry}
+          leaving={false}
+          hidden={entry.kind === 'page' && entry !== topPage && entry !== underTop}
+        />
+      ))}
+      {leaving.map((entry) => (
+        <EntryView key={`leaving-${entry.id}`} entry={entry} leaving hidden={false} />
+      ))}
+    </div>
+  );
+});

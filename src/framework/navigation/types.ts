@@ -1,0 +1,38 @@
+import type { ComponentType } from 'react';
+
+export type Transition = 'none' | 'default' | 'downToUp' | 'rightToLeft';
+
+/** Registers a route's controllers before its page is built. */
+export interface Binding {
+  dependencies(): void;
+}
+
+/** A route guard; may log or inspect the page being called. */
+export interface RouteMiddleware {
+  onPageCalled(route: RouteDef): RouteDef;
+}
+
+export interface RouteDef {
+  name: string;
+  page: ComponentType;
+  bindings: readonly Binding[];
+  transition: Transition;
+  middlewares: readonly RouteMiddleware[];
+}
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+
+export interface StackEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  readonly name: string;
+  readonly arguments: unknown;
+  readonly transition: Transition;
+  readonly render: ComponentType;
+  /** Dialogs and sheets: a tap on the barrier closes the entry. */
+  readonly barrierDismissible: boolean;
+  readonly barrierColor: string;
+  /** Sheets: height as a CSS length. */
+  readonly sheetHeight?: string;
+  resolve(result: unknown): void;
+}

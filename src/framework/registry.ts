@@ -1,0 +1,154 @@
+import { afterNextFrame } from './frame';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ClassRef<T> = abstract new (...args: any[]) => T;
+
+interface Lifecycle {
+  onInit?: () => void;
+  onReady?: () => void;
+  onClose?: () => void;
+  _markClosed?: () => void;
+}
+
+interface Entry {
+  instance?: object;
+  factory?: () => object;
+  permanent: boolean;
+  /** The route whose binding registered this entry; undefined outside any route. */
+  scope?: number;
+  key?: string;
+}
+
+export interface PutOptions {
+  permanent?: boolean;
+}
+
+/**
+ * The process-wide registry: one instance per class. Registering runs `onInit` at once and
+ * `onReady` after the next frame; registering a class that is already present keeps the
+ * existing instance and drops the new one uninitialised. Entries a route's binding makes without
+ * the permanent mark are closed and removed when that route leaves the stack.
+ */
+class Registry {
+  private readonly entries = new Map<ClassRef<unknown>, Entry>();
+  private readonly byKey = new Map<string, ClassRef<unknown>>();
+  private scopeStack: number[] = [];
+
+  private get currentScope(): number | undefined {
+    return this.scopeStack[this.scopeStack.length - 1];
+  }
+
+  put<T extends object>(instance: T, opts: PutOptions = {}): T {
+    const cls = instance.constructor as ClassRef<T>;
+    const existing = this.entries.get(cls);
+    if (existing) {
+      if (existing.instance) return existing.instance as T;
+      // A lazy registration is satisfied by the given instance.
+      existing.instance = instance;
+      existing.factory = undefined;
+      existing.permanent ||= !!opts.permanent;
+      this.start(instance);
+      return instance;
+    }
+    const entry: Entry = { instance, permanent: !!opts.permanent, scope: opts.permanent ? undefined : this.currentScope };
+    this.file(cls, entry);
+    this.start(instance);
+    return instance;
+  }
+
+  lazyPut<T extends object>(cls: ClassRef<T>, factory: () => T, opts: PutOptions = {}): void {
+    if (this.entries.has(cls)) return;
+    this.file(cls, { factory, permanent: !!opts.permanent, scope: opts.permanent ? undefined : this.currentScope });
+  }
+
+  find<T>(cls: ClassRef<T>): T {
+    const entry = this.entries.get(cls);
+    if (!entry) throw new Error(`${cls.name} is not registered`);
+    return this.materialise(entry) as T;
+  }
+
+  isRegistered(cls: ClassRef<unknown>): boolean {
+    return this.entries.has(cls);
+  }
+
+  findKey<T>(key: string): T {
+    const cls = this.byKey.get(key);
+    if (!cls) throw new Error(`${key} is not registered`);
+    return this.find(cls) as T;
+  }
+
+  isRegisteredKey(key: string): boolean {
+    return this.byKey.has(key);
+  }
+
+  /** Closes and removes a registration; a permanent one only with `force`. */
+  delete(cls: ClassRef<unknown>, opts: { force?: boolean } = {}): boolean {
+    const entry = this.entries.get(cls);
+    if (!entry) return false;
+    if (entry.permanent && !opts.force) return false;
+    this.entries.delete(cls);
+    if (entry.key && this.byKey.get(entry.key) === cls) this.byKey.delete(entry.key);
+    if (entry.instance) close(entry.instance);
+    return true;
+  }
+
+  /** Runs a route's bindings so that what they register belongs to that route. */
+  runInScope<R>(scope: number, fn: () => R): R {
+    this.scopeStack.push(scope);
+    try {
+      return fn();
+    } finally {
+      this.scopeStack.pop();
+    }
+  }
+
+  /** Closes and removes the non-permanent registrations a route made. */
+  closeScope(scope: number): void {
+    for (const [cls, entry] of [...this.entries]) {
+      if (entry.scope === scope && !entry.permanent) this.delete(cls);
+    }
+  }
+
+  /** Test helper: closes and removes everything. */
+  reset(): void {
+    for (const cls of [...this.entries.keys()]) this.delete(cls, { force: true });
+    this.scopeStack = [];
+  }
+
+  private file(cls: ClassRef<unknown>, entry: Entry): void {
+    const key = (cls as unknown as { registryKey?: unknown }).registryKey;
+    if (typeof key === 'string') {
+      entry.key = key;
+      this.byKey.set(key, cls);
+    }
+    this.entries.set(cls, entry);
+  }
+
+  private materialise(entry: Entry): object {
+    if (!entry.instance) {
+      const factory = entry.factory!;
+      entry.factory = undefined;
+      entry.instance = factory();
+      this.start(entry.instance);
+    }
+    return entry.instance;
+  }
+
+  private start(instance: object): void {
+    const life = instance as Lifecycle;
+    life.onInit?.();
+    if (life.onReady) {
+      afterNextFrame(() => {
+        if (!(instance as { isClosed?: boolean }).isClosed) life.onReady?.();
+      });
+    }
+  }
+}
+
+function close(instance: object): void {
+  const life = instance as Lifecycle;
+  life._markClosed?.();
+  life.onClose?.();
+}
+
+export const Get = new Registry();

@@ -1,0 +1,55 @@
+import { Rx } from '../Rx';
+
+export const DESIGN_WIDTH = 400;
+export const DESIGN_HEIGHT = 648;
+
+interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+function measure(): ScreenSize {
+  if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+  return { width: window.innerWidth || DESIGN_WIDTH, height: window.innerHeight || DESIGN_HEIGHT };
+}
+
+/**
+ * Design units: layouts are drawn for a 400 x 648 screen, and one design unit is
+ * `screenWidth / 400` pixels. Text scales with the width too. A screen whose shortest side is at
+ * least 600 px is a tablet.
+ */
+class ScreenUtilImpl {
+  readonly sizeRx = new Rx<ScreenSize>(measure());
+
+  get scale(): number {
+    return this.sizeRx.value.width / DESIGN_WIDTH;
+  }
+
+  /** Design units to pixels. */
+  w(units: number): number {
+    return units * this.scale;
+  }
+
+  /** Text size in design units to pixels; with minimum-text adaptation the smaller of the two scales applies. */
+  sp(units: number): number {
+    const { width, height } = this.sizeRx.value;
+    return units * Math.min(width / DESIGN_WIDTH, height / DESIGN_HEIGHT);
+  }
+
+  get isTablet(): boolean {
+    const { width, height } = this.sizeRx.value;
+    return Math.min(width, height) >= 600;
+  }
+
+  /** Re-measures; called on resize. Writes only when the size changed. */
+  remeasure(): void {
+    const next = measure();
+    const cur = this.sizeRx.value;
+    if (next.width !== cur.width || next.height !== cur.height) this.sizeRx.value = next;
+  }
+}
+
+export const ScreenUtil = new ScreenUtilImpl();
+
+/** Shorthand for design units in pixels. */
+export const u = (units: number): number => ScreenUtil.w(units);

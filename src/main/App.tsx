@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Toaster } from 'sonner';
+import { Get } from '@/framework/registry';
+import { Locale } from '@/framework/Locale';
+import { Translations } from '@/framework/i18n';
+import { Nav } from '@/framework/navigation/Navigator';
+import { NavigatorView } from '@/framework/navigation/NavigatorView';
+import { LoadingOverlayHost } from '@/framework/overlays/LoadingOverlayHost';
+import { ScreenAdapter } from '@/framework/screen/ScreenAdapter';
+import { LanguageController } from '@/app/controllers/LanguageController';
+import { Pages } from '@/app/routes/AppPages';
+import { Localization } from '@/i18n/localization';
+import { registerAppServices } from './services';
+
+export const APP_TITLE = 'NorvaneVPN';
+export const INITIAL_ROUTE = '/splash';
+const RTL_LANGUAGES = new Set(['ar', 'fa', 'he', 'ur']);
+
+export function _initializeLanguageController(): void {
+  if (!Get.isRegistered(LanguageController)) Get.put(new LanguageController(), { permanent: true });
+}
+
+export function _getSafeCurrentLanguage(): Locale {
+  try {
+    if (!Get.isRegistered(LanguageController)) return new Locale('zh', 'CN');
+    return LanguageController.to.currentLanguage;
+  } catch {
+    return new Locale('zh', 'CN');
+  }
+}
+
+/** Styles the loading overlay; the host reads the style table directly, so nothing varies here. */
+export function initConfig(): void {}
+
+/** Registers the application services in their order. */
+export function initService(): void {
+  if (!Get.isRegistered(LanguageController)) Get.put(new LanguageController());
+  registerAppServices();
+}
+
+let routedAppStarted = false;
+
+/** Builds the routed application once: translations, locale, services, then the first route. */
+function startRoutedApp(): void {
+  if (routedAppStarted) return;
+  routedAppStarted = true;
+  document.title = APP_TITLE;
+  Translations.setKeys(Localization.keys);
+  Translations.fallbackLocale = new Locale('zh', 'CN');
+  if (!Translations.locale) Translations.setLocale(_getSafeCurrentLanguage());
+  initConfig();
+  initService();
+  Nav.setRoutes(Pages.pages);
+  void Nav.toNamed(INITIAL_ROUTE);
+}
+
+const LanguageScope = observer(function LanguageScope() {
+  const locale = Translations.localeRx.value;
+  void LanguageController.to.updateTickRx.value; // rebuilds when the controller asks
+  const lang = locale?.languageCode ?? 'zh';
+  document.documentElement.lang = locale?.toTag() ?? 'zh-CN';
+  document.documentElement.dir = RTL_LANGUAGES.has(lang) ? 'rtl' : 'ltr';
+  return (
+    <div className="app-root" data-locale={locale?.toCode()}>
+      <NavigatorView />
+      <LoadingOverlayHost />
+    </div>
+  );
+});
+
+/** The root view. */
+export function App() {
+  _initializeLanguageController();
+  useState(startRoutedApp);
+  return (
+    <ScreenAdapter>
+      <Toaster position="top-center" expand visibleToasts={4} gap={8} toastOptions={{ unstyled: true }} />
+      <LanguageScope />
+    </ScreenAdapter>
+  );
+}

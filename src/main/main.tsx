@@ -1,0 +1,65 @@
+import { createRoot } from 'react-dom/client';
+import { App as CapApp } from '@capacitor/app';
+import { Nav } from '@/framework/navigation/Navigator';
+import { isNative } from '@/platform/isNative';
+import { keepLaunchImage } from '@/platform/launchImage';
+import { StorageUtil } from '@/utils/StorageUtil';
+import { LogUtil } from '@/utils/LogUtil';
+import { App } from './App';
+import { installPlatformChannels } from './platform';
+import '@/styles/global.css';
+
+/**
+ * The top-level guard: errors that escape every other handler are discarded so the app keeps
+ * running. Development builds still print them, so faults stay visible while building.
+ */
+function installErrorGuard(): void {
+  const report = (err: unknown) => {
+    if (import.meta.env.DEV) console.error('[uncaught]', err);
+  };
+  window.addEventListener('error', (e) => {
+    e.preventDefault();
+    report(e.error ?? e.message);
+  });
+  window.addEventListener('unhandledrejection', (e) => {
+    e.preventDefault();
+    report(e.reason);
+  });
+}
+
+/** System back from the Android button and the browser's back both go through the navigator. */
+function wireSystemBack(): void {
+  if (isNative()) {
+    void CapApp.addListener('backButton', () => Nav.systemBack());
+    Nav.onExitRequest = () => void CapApp.exitApp();
+    return;
+  }
+  // One guard entry in the browser history: every back lands here and is handed to the navigator.
+  history.pushState({ norvane: true }, '');
+  window.addEventListener('popstate', () => {
+    Nav.systemBack();
+    history.pushState({ norvane: true }, '');
+  });
+}
+
+/** Initialises the background downloader; never fails. */
+async function _backgroundInit(): Promise<void> {
+  try {
+    const { initBackgroundDownloader } = await import('./downloader');
+    await initBackgroundDownloader();
+  } catch (e) {
+    LogUtil.logMore(e, new Error().stack);
+  }
+}
+
+async function main(): Promise<void> {
+  installErrorGuard();
+  keepLaunchImage();
+  installPlatformChannels();
+  await StorageUtil.instance.init();
+  wireSystemBack();
+  createRoot(document.getElementById('root')!).render(<App />);
+  void _backgroundInit();
+}
+
+void main().catch(() => undefined);

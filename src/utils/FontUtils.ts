@@ -1,0 +1,7 @@
+import type { CSSProperties } from 'react';
+
+export const FontUtils = {
+  adaptiveMediumStyle(style: CSSProperties): CSSProperties {
+    return { ...style, fontWeight: 600 };
+  },
+};

@@ -1,0 +1,76 @@
+import type { KeyValueStore } from '@/platform/KeyValueStore';
+
+/**
+ * The one persistent key-value store. Loaded into memory once by `init`; reads are synchronous,
+ * writes and removals are visible at once and persisted asynchronously. A null value counts as
+ * absent, and no defaults are applied: every reader brings its own.
+ */
+export class StorageUtil {
+  private static _instance: StorageUtil | undefined;
+  private memory = new Map<string, unknown>();
+  private store: KeyValueStore | undefined;
+
+  static get instance(): StorageUtil {
+    return (StorageUtil._instance ??= new StorageUtil());
+  }
+
+  async init(store?: KeyValueStore): Promise<boolean> {
+    this.store = store ?? (await defaultStore());
+    const all = await this.store.loadAll();
+    this.memory = new Map(Object.entries(all).filter(([, v]) => v !== null && v !== undefined));
+    return true;
+  }
+
+  save(key: string, value: unknown): Promise<void> {
+    if (value === null || value === undefined) return this.remove(key);
+    this.memory.set(key, value);
+    return this.persist((s) => s.set(key, value));
+  }
+
+  read<T = unknown>(key: string): T | undefined {
+    return this.memory.get(key) as T | undefined;
+  }
+
+  /** Typed reads: a stored value of another type is the caller's fault and throws. */
+  readString(key: string): string | undefined {
+    return expectType(key, this.memory.get(key), 'string');
+  }
+
+  readNumber(key: string): number | undefined {
+    return expectType(key, this.memory.get(key), 'number');
+  }
+
+  has(key: string): boolean {
+    return this.memory.has(key);
+  }
+
+  remove(key: string): Promise<void> {
+    this.memory.delete(key);
+    return this.persist((s) => s.remove(key));
+  }
+
+  static setBool(key: string, value: boolean): Promise<void> {
+    return StorageUtil.instance.save(key, value);
+  }
+
+  static getBool(key: string): boolean | undefined {
+    return expectType(key, StorageUtil.instance.memory.get(key), 'boolean');
+  }
+
+  private persist(op: (s: KeyValueStore) => Promise<void>): Promise<void> {
+    if (!this.store) return Promise.resolve();
+    // The device's write failures are not the caller's concern; memory already holds the truth.
+    return op(this.store).catch(() => undefined);
+  }
+}
+
+function expectType<T>(key: string, value: unknown, type: 'string' | 'number' | 'boolean'): T | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== type) throw new TypeError(`Stored "${key}" is not a ${type}`);
+  return value as T;
+}
+
+async function defaultStore(): Promise<KeyValueStore> {
+  const { createDeviceKeyValueStore } = await import('@/platform/keyValueStoreFactory');
+  return createDeviceKeyValueStore();
+}

@@ -1,0 +1,17 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
+
+export default defineConfig((env) =>
+  mergeConfig(viteConfig(env), {
+    test: {
+      globals: true,
+      environment: 'jsdom',
+      setupFiles: ['./src/test/setup.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+      exclude: ['node_modules', 'dist', 'e2e', 'android'],
+      reporters: ['default', './src/test/summaryReporter.ts'],
+      testTimeout: 15000,
+      hookTimeout: 20000,
+    },
+  }),
+);
