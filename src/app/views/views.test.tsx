@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { SliverGridDelegateWithFixedSize } from './SliverGridDelegateWithFixedSize';
+import { TextFieldItem, TextFieldState } from './TextFieldItem';
+
+describe('SliverGridDelegateWithFixedSize', () => {
+  it.each([
+    [360, 180, 2, 180],
+    [400, 120, 3, 140],
+    [400, 200, 2, 200],
+    [150, 180, 1, 180], // narrower than two cells: one column, no division by zero
+  ])('extent %d with item width %d: %d columns at stride %d', (extent, width, columns, stride) => {
+    const layout = new SliverGridDelegateWithFixedSize(width, 50, 10).getLayout(extent);
+    expect(layout.columns).toBe(columns);
+    expect(layout.columnStride).toBe(stride);
+    expect(layout.rowStride).toBe(60);
+  });
+});
+
+describe('TextFieldItem', () => {
+  it('shows the error line as soon as the state sets it and turns the frame red on rebuild', () => {
+    const state = new TextFieldState('');
+    const { rerender, container } = render(<TextFieldItem hint="E-mail" state={state} />);
+    expect(container.querySelector('label')).toBeNull();
+    act(() => {
+      state.errorText = 'Bad address';
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Bad address');
+    rerender(<TextFieldItem hint="E-mail" state={state} />);
+    expect(container.querySelector('.tf-frame')).toHaveStyle({ borderColor: '#EC2D30' });
+    act(() => {
+      state.errorText = undefined;
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a secret input uses password semantics, and the eye follows the owner’s flip', () => {
+    const state = new TextFieldState('s3cret', { obscure: true });
+    const toggle = () => {
+      state.obscure = !state.obscure;
+    };
+    const { rerender } = render(<TextFieldItem label="Password" hint="pw" state={state} onToggleVisibility={toggle} />);
+    const input = screen.getByPlaceholderText('pw');
+    expect(input).toHaveAttribute('type', 'password');
+    expect(input).toHaveAttribute('autocomplete', 'current-password');
+    expect(input).toHaveAttribute('spellcheck', 'false');
+    expect(document.querySelector('[data-icon="visibility-off"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'show' }));
+    rerender(<TextFieldItem label="Password" hint="pw" state={state} onToggleVisibility={toggle} />);
+    expect(input).toHaveAttribute('type', 'text');
+    expect(input).toHaveAttribute('autocomplete', 'current-password');
+    expect(document.querySelector('[data-icon="visibility"]')).not.toBeNull();
+  });
+});

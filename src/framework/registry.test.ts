@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Controller } from './Controller';
+import { Get } from './registry';
+
+class Counter extends Controller {
+  static readonly registryKey = 'Counter';
+  calls: string[] = [];
+  constructor(readonly label = 'a') {
+    super();
+  }
+  override onInit() {
+    this.calls.push('init');
+  }
+  override onReady() {
+    this.calls.push('ready');
+  }
+  override onClose() {
+    this.calls.push('close');
+  }
+}
+class Other extends Controller {}
+
+afterEach(() => {
+  Get.reset();
+  vi.useRealTimers();
+});
+
+describe('registry', () => {
+  it('initialises on put before returning and readies after the next frame', () => {
+    vi.useFakeTimers();
+    const c = Get.put(new Counter());
+    expect(c.calls).toEqual(['init']);
+    vi.advanceTimersByTime(50);
+    expect(c.calls).toEqual(['init', 'ready']);
+  });
+
+  it('keeps the existing instance and drops the new one uninitialised', () => {
+    const first = Get.put(new Counter('first'));
+    const second = new Counter('second');
+    expect(Get.put(second)).toBe(first);
+    expect(second.calls).toEqual([]);
+    expect(Get.find(Counter).label).toBe('first');
+  });
+
+  it('throws on find of an absent class while isRegistered never throws', () => {
+    expect(() => Get.find(Other)).toThrow(/Other is not registered/);
+    expect(Get.isRegistered(Other)).toBe(false);
+    expect(Get.isRegisteredKey('Counter')).toBe(false);
+  });
+
+  it('creates a lazy registration on first lookup, also through its text key', () => {
+    const factory = vi.fn(() => new Counter('lazy'));
+    Get.lazyPut(Counter, factory);
+    expect(factory).not.toHaveBeenCalled();
+    expect(Get.findKey<Counter>('Counter').label).toBe('lazy');
+    expect(Get.find(Counter).calls).toEqual(['init']);
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes what a route scope registered without the permanent mark, and only that', () => {
+    const [scoped, permanent, outside] = Get.runInScope(7, () => [
+      Get.put(new Counter()),
+      Get.put(new Other(), { permanent: true }),
+      undefined,
+    ]);
+    void outside;
+    Get.closeScope(7);
+    expect(scoped.calls).toContain('close');
+    expect(Get.isRegistered(Counter)).toBe(false);
+    expect(Get.find(Other)).toBe(permanent);
+  });
+
+  it('does not delete a permanent registration without force', () => {
+    Get.put(new Counter(), { permanent: true });
+    expect(Get.delete(Counter)).toBe(false);
+    expect(Get.delete(Counter, { force: true })).toBe(true);
+  });
+});

@@ -1,0 +1,54 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { StorageUtil } from './StorageUtil';
+import { formatLogMore } from './LogUtil';
+
+describe('StorageUtil', () => {
+  let device: MemoryKeyValueStore;
+  beforeEach(async () => {
+    device = new MemoryKeyValueStore({ token: 'jwt', gone: null, flag: true });
+    await StorageUtil.instance.init(device);
+  });
+
+  it('loads once and treats a null value as absent', () => {
+    expect(StorageUtil.instance.read('token')).toBe('jwt');
+    expect(StorageUtil.instance.has('gone')).toBe(false);
+  });
+
+  it('makes an un-awaited remove and save visible at once, persisted afterwards', async () => {
+    void StorageUtil.instance.remove('token');
+    expect(StorageUtil.instance.has('token')).toBe(false);
+    const pending = StorageUtil.instance.save('account', { id: 1 });
+    expect(StorageUtil.instance.read('account')).toEqual({ id: 1 });
+    await pending;
+    expect(device.data.get('account')).toEqual({ id: 1 });
+    expect(device.data.has('token')).toBe(false);
+  });
+
+  it('gives no default: getBool of an unwritten key is absent, not false', async () => {
+    expect(StorageUtil.getBool('never_written')).toBeUndefined();
+    expect(StorageUtil.getBool('flag')).toBe(true);
+    await StorageUtil.setBool('flag', false);
+    expect(StorageUtil.getBool('flag')).toBe(false);
+  });
+
+  it('fails a typed read of a value of another type and leaves the store unchanged', () => {
+    expect(() => StorageUtil.getBool('token')).toThrow(TypeError);
+    expect(StorageUtil.instance.read('token')).toBe('jwt');
+  });
+});
+
+describe('LogUtil.logMore', () => {
+  it.each([
+    ['empty trace', 'boom', '  ', 'boom'],
+    [
+      'first frame of a JavaScript trace',
+      'boom',
+      'Error: x\n    at init (http://127.0.0.1:5173/src/main/main.tsx:42:7)\n    at other (a.ts:1:1)',
+      '所在文件:main.tsx;\n所在行:42;\n所在列:7;\n打印信息:boom',
+    ],
+    ['no source location', 'boom', 'Error: x\n    at <anonymous>', undefined],
+  ])('%s', (_name, msg, trace, expected) => {
+    expect(formatLogMore(msg, trace)).toBe(expected);
+  });
+});
