@@ -154,7 +154,7 @@ class NavigatorImpl {
         barrierDismissible: opts.barrierDismissible ?? true,
         barrierColor: opts.barrierColor ?? (kind === 'dialog' ? 'rgba(0,0,0,0.3)' : 'rgba(0,0,0,0.5)'),
         sheetHeight: height,
-        resolve: resolve as (r: unknown) => void,
+        resolve: resolve,
       };
       this.stackRx.value = [...this.stack, entry];
     });
