@@ -1,0 +1,42 @@
+import { zh_CN } from './langs/zh_cn';
+import { en_US } from './langs/en_us';
+import { esES } from './langs/es_es';
+import { arSA } from './langs/ar_sa';
+import { hiIN } from './langs/hi_in';
+import { ruRU } from './langs/ru_ru';
+import { ptBR } from './langs/pt_br';
+import { idID } from './langs/id_id';
+import { faIR } from './langs/fa_ir';
+import { trTR } from './langs/tr_tr';
+import { viVN } from './langs/vi_vn';
+import { koKR } from './langs/ko_kr';
+import { thTH } from './langs/th_th';
+import { jaJP } from './langs/ja_jp';
+import { frFR } from './langs/fr_fr';
+import { deDE } from './langs/de_de';
+
+/** Locale whose table answers every key the current locale's table lacks. */
+export const fallbackLocaleCode = 'zh_CN';
+
+// Insertion order matters: the same-language rule of the lookup takes the first matching code.
+const keys: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([
+  ['zh_CN', zh_CN],
+  ['en_US', en_US],
+  ['es_ES', esES],
+  ['ar_SA', arSA],
+  ['hi_IN', hiIN],
+  ['ru_RU', ruRU],
+  ['pt_BR', ptBR],
+  ['id_ID', idID],
+  ['fa_IR', faIR],
+  ['tr_TR', trTR],
+  ['vi_VN', viVN],
+  ['ko_KR', koKR],
+  ['th_TH', thTH],
+  ['ja_JP', jaJP],
+  ['fr_FR', frFR],
+  ['de_DE', deDE],
+]);
+
+/** The translation tables by registry code, as the app registers them at start. */
+export const Localization = { keys } as const;
