@@ -24,7 +24,7 @@ interface OtherNameScript {
   minLength: number;
 }
 
-interface TableSpec {
+interface TableInfo {
   code: string;
   file: string;
   constName: string;
@@ -42,7 +42,7 @@ const hangulStartsWithK = (ch: string): boolean => {
   return initial === 0 || initial === 1 || initial === 15;
 };
 
-const TABLES: TableSpec[] = [
+const TABLES: TableInfo[] = [
   { code: 'zh_CN', file: 'zh_cn', constName: 'zh_CN', unit: zhCnUnit, script: /\p{Script=Han}/u },
   { code: 'en_US', file: 'en_us', constName: 'en_US', unit: enUsUnit },
   { code: 'es_ES', file: 'es_es', constName: 'esES', unit: esEsUnit },
@@ -148,7 +148,8 @@ const LINK = /[a-z][a-z0-9+.-]*:\/\/|\bwww\./i;
 const EMAIL = /[^\s@]+@[^\s@]+\.[^\s@]+/;
 const HOST = /\b[a-z0-9-]+(?:\.[a-z0-9-]+)*\.[a-z]{2,}\b|\b\d{1,3}(?:\.\d{1,3}){3}\b/i;
 const LINE_BREAK = /[\r\n\u2028\u2029]/;
-const CONTROL = /[\p{Cc}\p{Cf}]/u;
+// Zero-width (non-)joiners are part of correct Persian and Indic spelling; other invisibles are not.
+const CONTROL = /(?![\u200c\u200d])[\p{Cc}\p{Cf}]/u;
 
 function count(text: string, part: string): number {
   return text.split(part).length - 1;
@@ -174,42 +175,42 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-function literalEntries(spec: TableSpec, findings: string[]): readonly string[] | undefined {
-  const entries = spec.unit[`${spec.constName}Entries`];
+function literalEntries(info: TableInfo, findings: string[]): readonly string[] | undefined {
+  const entries = info.unit[`${info.constName}Entries`];
   if (!Array.isArray(entries)) {
-    findings.push(`${spec.file}.ts: no exported list ${spec.constName}Entries`);
+    findings.push(`${info.file}.ts: no exported list ${info.constName}Entries`);
     return undefined;
   }
   const nonText = entries.findIndex((item) => typeof item !== 'string');
-  if (nonText >= 0) findings.push(`${spec.code}: item ${nonText} of the entry list is not a text`);
-  if (entries.length % 2 !== 0) findings.push(`${spec.code}: entry list has odd length ${entries.length}`);
+  if (nonText >= 0) findings.push(`${info.code}: item ${nonText} of the entry list is not a text`);
+  if (entries.length % 2 !== 0) findings.push(`${info.code}: entry list has odd length ${entries.length}`);
   return entries as readonly string[];
 }
 
-function checkKeys(spec: TableSpec, entries: readonly string[], englishKeys: readonly string[], findings: string[]) {
+function checkKeys(info: TableInfo, entries: readonly string[], englishKeys: readonly string[], findings: string[]) {
   const keys = entries.filter((_, i) => i % 2 === 0);
   const seen = new Set<string>();
   for (const key of keys) {
-    if (seen.has(key)) findings.push(`${spec.code}: duplicate key "${key}"`);
+    if (seen.has(key)) findings.push(`${info.code}: duplicate key "${key}"`);
     seen.add(key);
   }
   const english = new Set(englishKeys);
-  for (const key of englishKeys) if (!seen.has(key)) findings.push(`${spec.code}: missing key "${key}"`);
-  for (const key of seen) if (!english.has(key)) findings.push(`${spec.code}: key "${key}" is not an English key`);
+  for (const key of englishKeys) if (!seen.has(key)) findings.push(`${info.code}: missing key "${key}"`);
+  for (const key of seen) if (!english.has(key)) findings.push(`${info.code}: key "${key}" is not an English key`);
   if (keys.length === englishKeys.length && seen.size === english.size) {
     const at = keys.findIndex((key, i) => key !== englishKeys[i]);
-    if (at >= 0) findings.push(`${spec.code}: key order differs from English from "${keys[at]}" (entry ${at}) on`);
+    if (at >= 0) findings.push(`${info.code}: key order differs from English from "${keys[at]}" (entry ${at}) on`);
   }
-  const table = spec.unit[spec.constName];
+  const table = info.unit[info.constName];
   if (!(table instanceof Map)) {
-    findings.push(`${spec.file}.ts: no exported table ${spec.constName}`);
+    findings.push(`${info.file}.ts: no exported table ${info.constName}`);
   } else if (JSON.stringify([...table]) !== JSON.stringify([...buildTable(entries)])) {
-    findings.push(`${spec.code}: table ${spec.constName} is not built from ${spec.constName}Entries`);
+    findings.push(`${info.code}: table ${info.constName} is not built from ${info.constName}Entries`);
   }
 }
 
-function checkText(spec: TableSpec, key: string, text: string, findings: string[]) {
-  const at = `${spec.code} "${key}"`;
+function checkText(info: TableInfo, key: string, text: string, findings: string[]) {
+  const at = `${info.code} "${key}"`;
   if (text.trim() === '') {
     findings.push(`${at}: empty text`);
     return;
@@ -232,7 +233,7 @@ function checkText(spec: TableSpec, key: string, text: string, findings: string[
   const rest = text.replaceAll('%s', '').replaceAll(IMAGE_COUNT, '');
   if (/%\d*\$?[a-z@]|\$\{|\{[^}]*\}/i.test(rest)) findings.push(`${at}: unknown placeholder in "${text}"`);
 
-  if (DATE_MID_SENTENCE.tables.includes(spec.code) && DATE_MID_SENTENCE.keys.includes(key)) {
+  if (DATE_MID_SENTENCE.tables.includes(info.code) && DATE_MID_SENTENCE.keys.includes(key)) {
     const [before, after = ''] = text.split('%s');
     if (!/[\p{L}\p{N}]/u.test(before) || !/[\p{L}\p{N}]/u.test(after)) {
       findings.push(`${at}: "%s" is not in the middle of the sentence`);
@@ -240,7 +241,7 @@ function checkText(spec: TableSpec, key: string, text: string, findings: string[
   }
   if (SUFFIX_KEYS.includes(key) && !/^, \S/u.test(text)) findings.push(`${at}: suffix does not begin with ", "`);
 
-  if (spec.script && !spec.script.test(text)) {
+  if (info.script && !info.script.test(text)) {
     let latin = text;
     for (const word of [...LATIN_ALLOWED, ...LANGUAGE_NAME_TEXTS]) {
       latin = latin.replace(new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(word)}(?![\\p{L}\\p{N}])`, 'gu'), '');
@@ -249,36 +250,36 @@ function checkText(spec: TableSpec, key: string, text: string, findings: string[
   }
 }
 
-function checkProductNames(spec: TableSpec, table: ReadonlyMap<string, string>, findings: string[]) {
+function checkProductNames(info: TableInfo, table: ReadonlyMap<string, string>, findings: string[]) {
   const text = (key: string) => table.get(key) ?? '';
   for (const key of ['norvane_website', 'norvane_official_rule']) {
-    if (!text(key).includes(PRODUCT)) findings.push(`${spec.code} "${key}": does not name ${PRODUCT}`);
+    if (!text(key).includes(PRODUCT)) findings.push(`${info.code} "${key}": does not name ${PRODUCT}`);
   }
-  if (spec.otherName) {
+  if (info.otherName) {
     for (const key of ['ticket_support', 'recommended_option']) {
       if (text(key).includes(PRODUCT) || text(key).includes(OTHER_NAME_LATIN)) {
-        findings.push(`${spec.code} "${key}": names the product in Latin letters, not in the table's script`);
+        findings.push(`${info.code} "${key}": names the product in Latin letters, not in the table's script`);
       }
     }
-    const name = sharedName(text('ticket_support'), text('recommended_option'), spec.otherName);
-    if (name.length < spec.otherName.minLength) {
+    const name = sharedName(text('ticket_support'), text('recommended_option'), info.otherName);
+    if (name.length < info.otherName.minLength) {
       findings.push(
-        `${spec.code}: "ticket_support" and "recommended_option" do not share one transliteration of ${OTHER_NAME_LATIN}`,
+        `${info.code}: "ticket_support" and "recommended_option" do not share one transliteration of ${OTHER_NAME_LATIN}`,
       );
     }
     return;
   }
   if (!text('ticket_support').includes(PRODUCT))
-    findings.push(`${spec.code} "ticket_support": does not name ${PRODUCT}`);
+    findings.push(`${info.code} "ticket_support": does not name ${PRODUCT}`);
   const recommended = text('recommended_option');
-  if (RECOMMENDED_NAMES_PRODUCT.includes(spec.code) && !recommended.includes(PRODUCT)) {
-    findings.push(`${spec.code} "recommended_option": does not name ${PRODUCT}`);
+  if (RECOMMENDED_NAMES_PRODUCT.includes(info.code) && !recommended.includes(PRODUCT)) {
+    findings.push(`${info.code} "recommended_option": does not name ${PRODUCT}`);
   }
   if (
-    RECOMMENDED_NAMES_NOTHING.includes(spec.code) &&
+    RECOMMENDED_NAMES_NOTHING.includes(info.code) &&
     (recommended.includes(PRODUCT) || recommended.includes(OTHER_NAME_LATIN))
   ) {
-    findings.push(`${spec.code} "recommended_option": names the product`);
+    findings.push(`${info.code} "recommended_option": names the product`);
   }
 }
 
@@ -291,20 +292,20 @@ describe('translation tables', () => {
       if (!/^[a-z][a-z0-9]*(?:_[a-z0-9]+)*$/.test(key)) findings.push(`en_US: key "${key}" is not lower snake case`);
     }
 
-    for (const spec of TABLES) {
-      const entries = literalEntries(spec, findings);
+    for (const info of TABLES) {
+      const entries = literalEntries(info, findings);
       if (!entries) continue;
-      checkKeys(spec, entries, englishKeys, findings);
+      checkKeys(info, entries, englishKeys, findings);
       const table = buildTable(entries.map(String));
-      for (const [key, text] of table) checkText(spec, key, text, findings);
+      for (const [key, text] of table) checkText(info, key, text, findings);
       for (const key of LANGUAGE_NAME_KEYS) {
         if (table.has(key) && table.get(key) !== englishTable.get(key)) {
           findings.push(
-            `${spec.code} "${key}": language name "${table.get(key)}", expected "${englishTable.get(key)}"`,
+            `${info.code} "${key}": language name "${table.get(key)}", expected "${englishTable.get(key)}"`,
           );
         }
       }
-      checkProductNames(spec, table, findings);
+      checkProductNames(info, table, findings);
     }
 
     const codes = [...Localization.keys.keys()];
@@ -312,9 +313,9 @@ describe('translation tables', () => {
     if (JSON.stringify(codes) !== JSON.stringify(expectedCodes)) {
       findings.push(`registry: codes ${codes.join(',')}, expected ${expectedCodes.join(',')}`);
     }
-    for (const spec of TABLES) {
-      if (Localization.keys.get(spec.code) !== spec.unit[spec.constName]) {
-        findings.push(`registry: "${spec.code}" is not mapped to ${spec.constName}`);
+    for (const info of TABLES) {
+      if (Localization.keys.get(info.code) !== info.unit[info.constName]) {
+        findings.push(`registry: "${info.code}" is not mapped to ${info.constName}`);
       }
     }
     if (fallbackLocaleCode !== 'zh_CN') findings.push(`registry: fallback "${fallbackLocaleCode}", expected "zh_CN"`);

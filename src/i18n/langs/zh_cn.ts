@@ -111,7 +111,7 @@ export const zh_CNEntries: readonly string[] = [
   'expired', '已过期',
   'expires_on', '到期时间',
   'data_remaining', '剩余流量',
-  'unlimited', '不限',
+  'unlimited', '无限制',
   'usage', '用量',
   'usage_statistics', '使用统计',
   'today_usage', '今日用量',
