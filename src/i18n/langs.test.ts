@@ -17,6 +17,8 @@ import * as jaJpUnit from './langs/ja_jp';
 import * as frFrUnit from './langs/fr_fr';
 import * as deDeUnit from './langs/de_de';
 
+await Localization.load();
+
 /** Letters of the product's other name, and the letters its first sound ("C" as in "cat") may take. */
 interface OtherNameScript {
   letter: RegExp;

@@ -4,6 +4,8 @@ import { Localization } from './localization';
 import { zh_CN } from './langs/zh_cn';
 import { hiIN } from './langs/hi_in';
 
+await Localization.load();
+
 function useLocale(code: string): void {
   Translations.setKeys(Localization.keys);
   Translations.setLocale(Locale.parse(code));

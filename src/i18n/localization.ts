@@ -1,42 +1,49 @@
-import { zh_CN } from './langs/zh_cn';
-import { en_US } from './langs/en_us';
-import { esES } from './langs/es_es';
-import { arSA } from './langs/ar_sa';
-import { hiIN } from './langs/hi_in';
-import { ruRU } from './langs/ru_ru';
-import { ptBR } from './langs/pt_br';
-import { idID } from './langs/id_id';
-import { faIR } from './langs/fa_ir';
-import { trTR } from './langs/tr_tr';
-import { viVN } from './langs/vi_vn';
-import { koKR } from './langs/ko_kr';
-import { thTH } from './langs/th_th';
-import { jaJP } from './langs/ja_jp';
-import { frFR } from './langs/fr_fr';
-import { deDE } from './langs/de_de';
+import type { TranslationTable } from '@/framework/i18n';
 
 /** Locale whose table answers every key the current locale's table lacks. */
 export const fallbackLocaleCode = 'zh_CN';
 
-// Insertion order matters: the same-language rule of the lookup takes the first matching code.
-const keys: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([
-  ['zh_CN', zh_CN],
-  ['en_US', en_US],
-  ['es_ES', esES],
-  ['ar_SA', arSA],
-  ['hi_IN', hiIN],
-  ['ru_RU', ruRU],
-  ['pt_BR', ptBR],
-  ['id_ID', idID],
-  ['fa_IR', faIR],
-  ['tr_TR', trTR],
-  ['vi_VN', viVN],
-  ['ko_KR', koKR],
-  ['th_TH', thTH],
-  ['ja_JP', jaJP],
-  ['fr_FR', frFR],
-  ['de_DE', deDE],
-]);
+// Each table is its own chunk, fetched in parallel while the store opens, so the start-up bundle
+// stays small and still every table is there from the first screen on. Insertion order matters:
+// the same-language rule of the lookup takes the first matching code.
+const loaders: ReadonlyArray<readonly [string, () => Promise<TranslationTable>]> = [
+  ['zh_CN', () => import('./langs/zh_cn').then((m) => m.zh_CN)],
+  ['en_US', () => import('./langs/en_us').then((m) => m.en_US)],
+  ['es_ES', () => import('./langs/es_es').then((m) => m.esES)],
+  ['ar_SA', () => import('./langs/ar_sa').then((m) => m.arSA)],
+  ['hi_IN', () => import('./langs/hi_in').then((m) => m.hiIN)],
+  ['ru_RU', () => import('./langs/ru_ru').then((m) => m.ruRU)],
+  ['pt_BR', () => import('./langs/pt_br').then((m) => m.ptBR)],
+  ['id_ID', () => import('./langs/id_id').then((m) => m.idID)],
+  ['fa_IR', () => import('./langs/fa_ir').then((m) => m.faIR)],
+  ['tr_TR', () => import('./langs/tr_tr').then((m) => m.trTR)],
+  ['vi_VN', () => import('./langs/vi_vn').then((m) => m.viVN)],
+  ['ko_KR', () => import('./langs/ko_kr').then((m) => m.koKR)],
+  ['th_TH', () => import('./langs/th_th').then((m) => m.thTH)],
+  ['ja_JP', () => import('./langs/ja_jp').then((m) => m.jaJP)],
+  ['fr_FR', () => import('./langs/fr_fr').then((m) => m.frFR)],
+  ['de_DE', () => import('./langs/de_de').then((m) => m.deDE)],
+];
+
+const keys = new Map<string, TranslationTable>();
+let loading: Promise<ReadonlyMap<string, TranslationTable>> | undefined;
 
 /** The translation tables by registry code, as the app registers them at start. */
-export const Localization = { keys } as const;
+export const Localization = {
+  /** The 16 registry codes, in order. */
+  codes: loaders.map(([code]) => code) as readonly string[],
+
+  /** The loaded tables in registry order; complete once `load` has finished. */
+  get keys(): ReadonlyMap<string, TranslationTable> {
+    return keys;
+  },
+
+  /** Loads all 16 tables (once); the entry point waits for it before the first screen. */
+  load(): Promise<ReadonlyMap<string, TranslationTable>> {
+    loading ??= Promise.all(loaders.map(([, load]) => load())).then((tables) => {
+      loaders.forEach(([code], i) => keys.set(code, tables[i]));
+      return keys;
+    });
+    return loading;
+  },
+};

@@ -5,6 +5,7 @@ import { isNative } from '@/platform/isNative';
 import { keepLaunchImage } from '@/platform/launchImage';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { LogUtil } from '@/utils/LogUtil';
+import { Localization } from '@/i18n/localization';
 import { App } from './App';
 import { installPlatformChannels } from './platform';
 import '@/styles/global.css';
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
   installErrorGuard();
   keepLaunchImage();
   installPlatformChannels();
-  await StorageUtil.instance.init();
+  await Promise.all([StorageUtil.instance.init(), Localization.load()]);
   wireSystemBack();
   createRoot(document.getElementById('root')!).render(<App />);
   void _backgroundInit();
