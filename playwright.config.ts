@@ -33,7 +33,8 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 400, height: 800 }, browserName: 'chromium', channel: undefined } },
+    { name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 400, height: 800 } } },
+    { name: 'tablet', use: { ...devices['Galaxy Tab S4'], viewport: { width: 800, height: 1280 } } },
   ],
   webServer: [
     {
