@@ -1,0 +1,104 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PAID, startHarness } from '../testing/harness';
+import type { Harness } from '../testing/harness';
+import { createBackend } from '../server';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+beforeEach(() => h.reset());
+
+describe('test controls', () => {
+  it('fails the next N requests of a path and method with the given status', async () => {
+    await h.api('POST', '/__control/fail', {
+      body: { path: '/get-notice-list', method: 'get', status: 503, count: 2 },
+    });
+    expect((await h.api('GET', '/get-notice-list')).status).toBe(503);
+    const second = await h.api('GET', '/get-notice-list?x=1');
+    expect(second.status).toBe(503);
+    expect(second.body.message).toMatch(/503/);
+    expect((await h.api('GET', '/get-notice-list')).status).toBe(200);
+  });
+
+  it('matches a path prefix ending in * and leaves other methods alone', async () => {
+    await h.api('POST', '/__control/fail', { body: { path: '/proxy-rule-groups*', method: 'PUT', status: 500 } });
+    const token = await h.login(PAID.email, PAID.password);
+    expect((await h.api('GET', '/proxy-rule-groups', { token })).status).toBe(200);
+    expect((await h.api('PUT', '/proxy-rule-groups/2/toggle', { token, body: {} })).status).toBe(500);
+  });
+
+  it('delays a path', async () => {
+    await h.api('POST', '/__control/delay', { body: { path: '/get-site-config-to-hash', ms: 150 } });
+    const started = Date.now();
+    await h.api('GET', '/get-site-config-to-hash');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it.each([
+    ['a wrongly typed body', { body: { data: { id: '12', status: 1 } } }, 200, '{"data":{"id":"12","status":1}}'],
+    ['a 201 answer', { body: { data: [] }, status: 201 }, 201, '{"data":[]}'],
+    ['a body that is not JSON', { raw: '{"data": [' }, 200, '{"data": ['],
+  ])('answers a path with %s until cleared', async (_name, rule, status, text) => {
+    await h.api('POST', '/__control/malform', { body: { path: '/get-notice-list', ...rule } });
+    for (let i = 0; i < 2; i++) {
+      const res = await fetch(`${h.url}/get-notice-list`);
+      expect(res.status).toBe(status);
+      expect(res.headers.get('content-type')).toMatch(/application\/json/);
+      expect(await res.text()).toBe(text);
+    }
+    await h.api('POST', '/__control/malform', { body: { path: '/get-notice-list', clear: true } });
+    expect((await h.api('GET', '/get-notice-list')).body.data.length).toBeGreaterThan(0);
+  });
+
+  it('resets data, faults and offers to the seed', async () => {
+    const token = await h.login(PAID.email, PAID.password);
+    await h.api('DELETE', '/proxy-rule-groups/2', { token });
+    await h.api('POST', '/__control/fail', { body: { path: '/nodes', status: 500, count: 5 } });
+    await h.api('POST', '/__control/update', { body: { offer: true } });
+    await h.reset();
+    const groups = (await h.api('GET', '/proxy-rule-groups', { token })).body.data.rules;
+    expect(groups.map((g: { id: number }) => g.id)).toEqual([1, 2, 3]);
+    expect((await h.api('GET', '/nodes')).status).toBe(200);
+    expect((await h.api('GET', '/check-app-version-update?version=1.0.0')).body.data).toBeNull();
+  });
+
+  it.each([
+    ['/__control/fail', { path: '/nodes', status: 'boom' }],
+    ['/__control/fail', { path: 'nodes', status: 500 }],
+    ['/__control/delay', { path: '/nodes', ms: -1 }],
+    ['/__control/malform', { path: '/nodes' }],
+    ['/__control/plan-limit', { email: PAID.email }],
+    ['/__control/update', { offer: true, version: 'latest' }],
+  ])('refuses a malformed control request to %s', async (path, body) => {
+    expect((await h.api('POST', path, { body })).status).toBe(400);
+  });
+
+  it('answers 404 when the address of last-code got no code', async () => {
+    expect((await h.api('GET', '/__control/last-code?email=none@example.test')).status).toBe(404);
+  });
+});
+
+describe('without test mode', () => {
+  it('has no control endpoints', async () => {
+    const backend = await createBackend({ port: 0, quiet: true });
+    try {
+      for (const [method, path] of [
+        ['POST', '/__control/reset'],
+        ['GET', '/__control/last-code?email=free@norvane.test'],
+        ['POST', '/__control/fail'],
+      ]) {
+        const res = await fetch(backend.url + path, {
+          method,
+          headers: { 'content-type': 'application/json' },
+          body: method === 'POST' ? '{}' : undefined,
+        });
+        expect(res.status).toBe(404);
+      }
+    } finally {
+      await backend.close();
+    }
+  });
+});
