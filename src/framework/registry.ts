@@ -50,7 +50,11 @@ class Registry {
       this.start(instance);
       return instance;
     }
-    const entry: Entry = { instance, permanent: !!opts.permanent, scope: opts.permanent ? undefined : this.currentScope };
+    const entry: Entry = {
+      instance,
+      permanent: !!opts.permanent,
+      scope: opts.permanent ? undefined : this.currentScope,
+    };
     this.file(cls, entry);
     this.start(instance);
     return instance;

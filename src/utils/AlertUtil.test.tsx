@@ -7,7 +7,17 @@ import { Locale } from '@/framework/Locale';
 import { AlertUtil } from './AlertUtil';
 
 beforeEach(() => {
-  Translations.setKeys(new Map([['en_US', new Map([['cancel', 'Cancel'], ['confirm', 'Confirm']])]]));
+  Translations.setKeys(
+    new Map([
+      [
+        'en_US',
+        new Map([
+          ['cancel', 'Cancel'],
+          ['confirm', 'Confirm'],
+        ]),
+      ],
+    ]),
+  );
   Translations.setLocale(new Locale('en', 'US'));
   render(<NavigatorView />);
 });

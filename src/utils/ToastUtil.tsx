@@ -16,7 +16,17 @@ const LOOK: Record<Kind, { background: string; border: string; icon: string }> =
 };
 
 /** One toast card: icon, title with an optional lighter message, and a close mark. */
-export function ToastCard({ kind, title, message, id }: { kind: Kind; title: string; message?: string; id: string | number }) {
+export function ToastCard({
+  kind,
+  title,
+  message,
+  id,
+}: {
+  kind: Kind;
+  title: string;
+  message?: string;
+  id: string | number;
+}) {
   const look = LOOK[kind];
   return (
     <div

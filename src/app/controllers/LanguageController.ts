@@ -7,8 +7,22 @@ import { StorageUtil } from '@/utils/StorageUtil';
 import { LateBound } from '@/app/lateBound';
 
 export const SUPPORTED_LOCALES: readonly Locale[] = [
-  'zh_CN', 'en_US', 'es_ES', 'ar_SA', 'hi_IN', 'ru_RU', 'pt_BR', 'id_ID',
-  'fa_IR', 'tr_TR', 'vi_VN', 'ko_KR', 'th_TH', 'ja_JP', 'fr_FR', 'de_DE',
+  'zh_CN',
+  'en_US',
+  'es_ES',
+  'ar_SA',
+  'hi_IN',
+  'ru_RU',
+  'pt_BR',
+  'id_ID',
+  'fa_IR',
+  'tr_TR',
+  'vi_VN',
+  'ko_KR',
+  'th_TH',
+  'ja_JP',
+  'fr_FR',
+  'de_DE',
 ].map((code) => Locale.parse(code)!);
 
 export const LANGUAGE_OPTIONS: readonly string[] = ['system', ...SUPPORTED_LOCALES.map((l) => l.toTag())];

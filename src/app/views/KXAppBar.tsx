@@ -12,7 +12,14 @@ export const KXAppBar = observer(function KXAppBar({ title, actions = [] }: { ti
     <header className="kx-app-bar" style={{ height }}>
       <button type="button" className="kx-app-bar-back" aria-label="back" onClick={() => Nav.systemBack()}>
         <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M15 5l-7 7 7 7" fill="none" stroke="#1F1F1F" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+          <path
+            d="M15 5l-7 7 7 7"
+            fill="none"
+            stroke="#1F1F1F"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </svg>
       </button>
       <h1 className="kx-app-bar-title">{title}</h1>

@@ -67,7 +67,12 @@ function borderColor(error: boolean, focused: boolean): string {
   return focused ? '#00ABB6' : '#E1E1E1';
 }
 
-const INPUT_TYPE: Record<KeyboardType, string> = { text: 'text', email: 'email', number: 'number', visiblePassword: 'text' };
+const INPUT_TYPE: Record<KeyboardType, string> = {
+  text: 'text',
+  email: 'email',
+  number: 'number',
+  visiblePassword: 'text',
+};
 
 /**
  * The labelled single-line input of the sign-in forms. Frame colour and eye icon are taken when
@@ -102,7 +107,13 @@ export function TextFieldItem({
           type={state.obscure ? 'password' : INPUT_TYPE[state.keyboardType ?? 'text']}
           inputMode={state.keyboardType === 'number' ? 'numeric' : state.keyboardType === 'email' ? 'email' : 'text'}
           enterKeyHint={state.textInputAction}
-          autoComplete={secret ? (state.newPassword ? 'new-password' : 'current-password') : (state.autofillHints?.join(' ') ?? 'off')}
+          autoComplete={
+            secret
+              ? state.newPassword
+                ? 'new-password'
+                : 'current-password'
+              : (state.autofillHints?.join(' ') ?? 'off')
+          }
           spellCheck={secret ? false : undefined}
           autoCorrect={secret ? 'off' : undefined}
           autoCapitalize={secret ? 'off' : undefined}
@@ -122,7 +133,12 @@ export function TextFieldItem({
           }}
         />
         {onToggleVisibility ? (
-          <button type="button" className="tf-eye" aria-label={state.obscure ? 'show' : 'hide'} onClick={onToggleVisibility}>
+          <button
+            type="button"
+            className="tf-eye"
+            aria-label={state.obscure ? 'show' : 'hide'}
+            onClick={onToggleVisibility}
+          >
             {state.obscure ? <EyeOffIcon /> : <EyeIcon />}
           </button>
         ) : null}

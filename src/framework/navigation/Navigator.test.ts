@@ -19,7 +19,10 @@ const routes: RouteDef[] = [
   {
     name: '/b',
     page,
-    bindings: [binding(() => Get.put(new PageController())), binding(() => Get.put(new KeptController(), { permanent: true }))],
+    bindings: [
+      binding(() => Get.put(new PageController())),
+      binding(() => Get.put(new KeptController(), { permanent: true })),
+    ],
     transition: 'rightToLeft',
     middlewares: [],
   },

@@ -37,7 +37,12 @@ function EntryView({ entry, leaving, hidden }: { entry: StackEntry; leaving: boo
   );
   if (entry.kind === 'page') {
     return (
-      <div className={`nav-page ${anim}`} data-route={entry.name} style={{ display: hidden ? 'none' : undefined }} aria-hidden={leaving}>
+      <div
+        className={`nav-page ${anim}`}
+        data-route={entry.name}
+        style={{ display: hidden ? 'none' : undefined }}
+        aria-hidden={leaving}
+      >
         {leaving ? <Quiet>{content}</Quiet> : content}
       </div>
     );
@@ -55,7 +60,12 @@ function EntryView({ entry, leaving, hidden }: { entry: StackEntry; leaving: boo
       data-testid={`${entry.kind}-barrier`}
     >
       {entry.kind === 'sheet' ? (
-        <div className={`sheet-body ${anim}`} style={{ height: entry.sheetHeight ?? 'auto' }} role="dialog" aria-modal="true">
+        <div
+          className={`sheet-body ${anim}`}
+          style={{ height: entry.sheetHeight ?? 'auto' }}
+          role="dialog"
+          aria-modal="true"
+        >
           <Quiet>{content}</Quiet>
         </div>
       ) : (

@@ -14,7 +14,15 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost() {
       data-testid="loading-overlay"
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => e.stopPropagation()}
-      style={{ position: 'fixed', inset: 0, zIndex: 2000, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 2000,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'transparent',
+      }}
     >
       <div
         style={{
@@ -37,7 +45,13 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost() {
         ) : (
           <svg className="spin" width={s.indicatorSize} height={s.indicatorSize} viewBox="0 0 64 64" aria-hidden="true">
             <circle cx="32" cy="32" r="30" fill="none" stroke={s.color} strokeOpacity={0.2} strokeWidth={s.lineWidth} />
-            <path d="M32 2 A30 30 0 0 1 62 32" fill="none" stroke={s.color} strokeWidth={s.lineWidth} strokeLinecap="round" />
+            <path
+              d="M32 2 A30 30 0 0 1 62 32"
+              fill="none"
+              stroke={s.color}
+              strokeWidth={s.lineWidth}
+              strokeLinecap="round"
+            />
           </svg>
         )}
         {state.status ? (
