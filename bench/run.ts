@@ -1,0 +1,91 @@
+/**
+ * Runs every `bench/*.bench.ts` and prints one line per result. Each file default-exports a
+ * `Benchmark` (or a list of them). Files are loaded through Vite so app modules see their usual
+ * `import.meta.env` and `@/` imports; the build is production-like (no development logging).
+ *
+ *   npm run bench               all benchmarks
+ *   npm run bench -- edge       only files whose name contains "edge"
+ */
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export interface BenchResult {
+  durationMs: number;
+  /** Extra figures worth printing (counts, phase times). */
+  details?: Record<string, string | number | boolean>;
+}
+
+export interface Benchmark {
+  name: string;
+  /** The run fails when it takes longer than this. */
+  budgetMs: number;
+  run(): Promise<BenchResult>;
+}
+
+async function main(): Promise<number> {
+  process.env.NODE_ENV ??= 'production';
+  const { createServer } = await import('vite');
+  const here = dirname(fileURLToPath(import.meta.url));
+  const filters = process.argv.slice(2);
+  const files = readdirSync(here)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
+    .sort();
+
+  const vite = await createServer({
+    root: join(here, '..'),
+    mode: 'production',
+    appType: 'custom',
+    logLevel: 'error',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const file of files) {
+      let benches: Benchmark[];
+      try {
+        const mod = (await vite.ssrLoadModule(`/bench/${file}`)) as { default: Benchmark | Benchmark[] };
+        benches = [mod.default].flat();
+      } catch (e) {
+        failed++;
+        console.log(`FAIL ${file}: could not load: ${String(e)}`);
+        continue;
+      }
+      for (const bench of benches) {
+        try {
+          const result = await bench.run();
+          const ok = result.durationMs <= bench.budgetMs;
+          if (ok) passed++;
+          else failed++;
+          const details = Object.entries(result.details ?? {})
+            .map(([k, v]) => `${k}=${v}`)
+            .join(' ');
+          console.log(
+            `${ok ? 'PASS' : 'FAIL'} ${bench.name}: ${result.durationMs.toFixed(1)} ms (budget ${bench.budgetMs} ms)${details ? ` ${details}` : ''}`,
+          );
+        } catch (e) {
+          failed++;
+          console.log(`FAIL ${bench.name}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+        }
+      }
+    }
+  } finally {
+    await vite.close();
+  }
+  console.log(`bench: ${passed} passed, ${failed} failed`);
+  return failed === 0 ? 0 : 1;
+}
+
+// Bench files import this module for its types only; run only when started directly.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
