@@ -9,3 +9,19 @@ export const LateBound = {
   TabContainerController: 'TabContainerController',
   NodeSelectionController: 'NodeSelectionController',
 } as const;
+
+/** What the account, system and lifecycle services call on `MainController`. */
+export interface MainControllerApi {
+  loadUserDataAfterLogin(): Promise<void> | void;
+  syncNodeRemainData(): Promise<void> | void;
+}
+
+/** What sign-in and sign-out call on `SettingsController`: rebuild the settings tab. */
+export interface SettingsControllerApi {
+  update(): void;
+}
+
+/** What sign-out calls on `NodesCacheService`: drop both region caches. */
+export interface NodesCacheServiceApi {
+  clearAllCache(): Promise<void>;
+}

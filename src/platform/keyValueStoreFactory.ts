@@ -5,8 +5,16 @@ import { MemoryKeyValueStore } from './web/MemoryKeyValueStore';
 
 export async function createDeviceKeyValueStore(): Promise<KeyValueStore> {
   if (isNative()) {
-    const { PreferencesKeyValueStore } = await import('./capacitor/PreferencesKeyValueStore');
-    return new PreferencesKeyValueStore();
+    const [{ PreferencesKeyValueStore }, { SecretKeyValueStore }, secure] = await Promise.all([
+      import('./capacitor/PreferencesKeyValueStore'),
+      import('./SecretKeyValueStore'),
+      import('./secureToken'),
+    ]);
+    // The sign-in token is a secret: on a device it lives in secure storage, not in preferences.
+    return new SecretKeyValueStore(new PreferencesKeyValueStore(), 'token', {
+      load: secure.loadSecureToken,
+      persist: secure.persistSecureToken,
+    });
   }
   try {
     return new LocalStorageKeyValueStore(window.localStorage);

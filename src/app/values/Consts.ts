@@ -1,4 +1,6 @@
 import { deployment } from '@/config/deployment';
+import { Get } from '@/framework/registry';
+import { LanguageController, SUPPORTED_LOCALES } from '@/app/controllers/LanguageController';
 
 /** The current API base address; replaced when another API host is chosen. */
 export class Consts {
@@ -8,6 +10,40 @@ export class Consts {
   static update(baseUrl: string): void {
     Consts.baseUrl = baseUrl;
     Consts.host = hostOf(baseUrl);
+  }
+
+  /** The website's pages, in the reader's language (its locale tag as the first path segment). */
+  static get privacyPolicy(): string {
+    return Consts._getLocalizedUrl(`${deployment.website}/privacy`);
+  }
+
+  static get termsOfService(): string {
+    return Consts._getLocalizedUrl(`${deployment.website}/terms-of-service`);
+  }
+
+  static get resetPassword(): string {
+    return Consts._getLocalizedUrl(`${deployment.website}/reset-password`);
+  }
+
+  static _getLocalizedUrl(link: string): string {
+    try {
+      if (!Get.isRegistered(LanguageController)) return link;
+      const url = new URL(link);
+      url.pathname = `/${Consts._getStandardLanguageCode()}${url.pathname === '/' ? '' : url.pathname}`;
+      return url.toString();
+    } catch {
+      return link;
+    }
+  }
+
+  /** The supported locale matching the current one, else the first of its language, else zh_CN. */
+  static _getStandardLanguageCode(): string {
+    const current = LanguageController.to.currentLanguage;
+    const match =
+      SUPPORTED_LOCALES.find((l) => l.equals(current)) ??
+      SUPPORTED_LOCALES.find((l) => l.languageCode === current.languageCode) ??
+      SUPPORTED_LOCALES[0];
+    return match.toTag();
   }
 }
 

@@ -1,0 +1,291 @@
+import axios, { AxiosError, AxiosHeaders } from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import axiosRetry from 'axios-retry';
+import { Consts } from '@/app/values/Consts';
+import { LanguageController } from '@/app/controllers/LanguageController';
+import { Get } from '@/framework/registry';
+import { tr } from '@/framework/i18n';
+import { isJsonObject, textForm } from '@/models/json';
+import { StorageUtil } from '@/utils/StorageUtil';
+import { CustomSocketAdapter } from '@/utils/CustomSocketAdapter';
+import { ApiInterceptor } from './ApiInterceptor';
+import { HttpMethod } from './HttpMethod';
+import { HttpFailure, failureText, type ErrorRecord } from './failures';
+import { PARSE_FAILURE_CODE, carriesFiles, failureKind, isRetryableFailure, isSafeToRepeat } from './transportFailure';
+
+/** What a request answers: status, status message and the decoded body. */
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  statusMessage: string;
+  data: T;
+  /** The request's path, relative to the base address. */
+  path: string;
+}
+
+export interface RequestOptions {
+  formData?: FormData;
+  jsonHeader?: boolean;
+  parameters?: Record<string, string>;
+  passedData?: unknown;
+}
+
+export const REQUEST_TIMEOUT_MS = 10_000;
+export const RETRY_WAITS_MS = [3000, 5000, 8000] as const;
+const RETRIES = RETRY_WAITS_MS.length;
+
+const PLAIN_LANGUAGES = new Set(['en', 'es', 'ar', 'hi', 'ru', 'id', 'fa', 'tr', 'vi', 'ko', 'th', 'ja', 'fr', 'de']);
+
+// HTTP/2 answers carry no reason phrase; failure texts still want one.
+const REASON_PHRASES: Record<number, string> = {
+  200: 'OK',
+  201: 'Created',
+  202: 'Accepted',
+  203: 'Non-Authoritative Information',
+  204: 'No Content',
+  205: 'Reset Content',
+  206: 'Partial Content',
+};
+
+/**
+ * One configured HTTP client. A new `HttpService` is built for every request, so a change of the
+ * base address or of the fixed address applies from the next request on; the instance registered
+ * at start-up sends nothing itself and carries the currently chosen address.
+ */
+export class HttpService {
+  readonly client: AxiosInstance;
+
+  constructor() {
+    const base = Consts.baseUrl;
+    this.client = axios.create({
+      baseURL: base,
+      responseType: 'text',
+      transformResponse: [decodeBody],
+      transitional: { clarifyTimeoutError: true },
+    });
+
+    const optimalIp = StorageUtil.instance.read<unknown>('api_optimal_ip');
+    if (typeof optimalIp === 'string' && optimalIp !== '') {
+      const { hostname, port } = hostAndPort(base);
+      this.client.defaults.adapter = new CustomSocketAdapter(hostname, optimalIp, port, {
+        connectTimeoutMs: 15_000,
+        responseTimeoutMs: 30_000,
+      }).adapter;
+    } else {
+      this.client.defaults.adapter = withIdleTimeout(axios.getAdapter(axios.defaults.adapter), REQUEST_TIMEOUT_MS);
+    }
+
+    new ApiInterceptor().install(this.client);
+    axiosRetry(this.client, {
+      retries: RETRIES,
+      // Each attempt gets its own time limit.
+      shouldResetTimeout: true,
+      retryDelay: (retryCount) => RETRY_WAITS_MS[retryCount - 1] ?? RETRY_WAITS_MS[RETRIES - 1],
+      retryCondition: (error) => wouldRepeat(error) && !carriesFiles(error.config?.data),
+      onRetry: (retryCount, error, config) => {
+        const wait = RETRY_WAITS_MS[retryCount - 1];
+        console.log(
+          `[HttpService] 重试 ${pathOnly(config.url)} (${retryCount}/${RETRIES}) ${wait}ms 后: ${describeFailure(error)}`,
+        );
+      },
+    });
+    // A multipart body with files cannot be sent again; a retryable failure of one passes on as a
+    // failure of no particular kind.
+    this.client.interceptors.response.use(undefined, (error: unknown) => {
+      if (axios.isAxiosError(error) && error.config && carriesFiles(error.config.data) && wouldRepeat(error)) {
+        throw new AxiosError('multipart request cannot be repeated', undefined, error.config);
+      }
+      throw error;
+    });
+  }
+
+  /**
+   * Sends one request with the system's headers. Answers of 200..299 go to `callback` (its flag
+   * is true for exactly 200); a failure of the HTTP client is thrown as an `HttpFailure`; any
+   * other failure here becomes an answer of status 0.
+   */
+  async request<T>(
+    callback: (ok: boolean, response: HttpResponse) => T,
+    method: HttpMethod,
+    token: string | undefined,
+    path: string,
+    { formData, jsonHeader = true, parameters, passedData }: RequestOptions = {},
+  ): Promise<T> {
+    let answer: HttpResponse;
+    try {
+      const body =
+        formData ?? (jsonHeader ? (passedData === undefined ? undefined : JSON.stringify(passedData)) : passedData);
+      const language = this._getCurrentLanguageCode();
+      const headers = new AxiosHeaders({
+        Accept: 'application/json',
+        'Accept-Language': language,
+        locale: language,
+        'Content-Type': jsonHeader ? 'application/json' : 'multipart/form-data',
+      });
+      if (token) headers.set('Authorization', `Bearer ${token}`);
+
+      let response: AxiosResponse;
+      try {
+        response = await this.client.request({
+          method,
+          url: path,
+          headers,
+          params: method === HttpMethod.get ? parameters : undefined,
+          data: method === HttpMethod.get ? undefined : body,
+        });
+      } catch (error) {
+        if (error instanceof AxiosError) throw new HttpFailure(toErrorRecord(error));
+        throw error;
+      }
+      answer = {
+        statusCode: response.status,
+        statusMessage: response.statusText || REASON_PHRASES[response.status] || `HTTP ${response.status}`,
+        data: response.data,
+        path,
+      };
+    } catch (error) {
+      if (error instanceof HttpFailure) throw error;
+      return callback(false, {
+        statusCode: 0,
+        statusMessage: `请求处理异常: ${failureText(error)}`,
+        data: undefined,
+        path,
+      });
+    }
+    return callback(answer.statusCode === 200, answer);
+  }
+
+  /** The language code of the request headers. */
+  _getCurrentLanguageCode(): string {
+    try {
+      if (!Get.isRegistered(LanguageController)) return 'en';
+      const locale = LanguageController.to.currentLanguage;
+      const tag = locale.toTag();
+      if (tag.startsWith('zh') && (tag.includes('CN') || tag.includes('Hans'))) return 'zh-CN';
+      if (tag.startsWith('pt') && tag.includes('BR')) return 'pt-BR';
+      return PLAIN_LANGUAGES.has(locale.languageCode) ? locale.languageCode : 'en';
+    } catch {
+      return 'en';
+    }
+  }
+}
+
+/** Whether the retrying stage would send the request again after this failure. */
+function wouldRepeat(error: AxiosError): boolean {
+  return isRetryableFailure(error) && isSafeToRepeat(error);
+}
+
+function hostAndPort(base: string): { hostname: string; port: number } {
+  const url = new URL(base);
+  const port = url.port ? Number(url.port) : url.protocol === 'http:' ? 80 : 443;
+  return { hostname: url.hostname, port };
+}
+
+const JSON_TYPE = /^(?:application|text)\/(?:[\w.+-]+\+)?json\b/i;
+
+/**
+ * Decodes a body from JSON only when the answer says it is JSON; anything else stays text. A
+ * 2xx answer whose JSON does not parse is a failure; an error answer keeps its text.
+ */
+function decodeBody(this: InternalAxiosRequestConfig, data: unknown, headers: AxiosHeaders, status?: number): unknown {
+  if (typeof data !== 'string') return data;
+  const type = String(headers?.get?.('content-type') ?? '');
+  if (!JSON_TYPE.test(type)) return data;
+  if (data.trim() === '') return null;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch (e) {
+    if (status !== undefined && (status < 200 || status > 299)) return data;
+    throw new AxiosError(`invalid JSON body: ${(e as Error).name}`, PARSE_FAILURE_CODE, this);
+  }
+}
+
+/** Maps a failure of the HTTP client to the error record. */
+function toErrorRecord(error: AxiosError): ErrorRecord {
+  switch (failureKind(error)) {
+    case 'cancel':
+      return { message: tr('request_cancelled') };
+    case 'timeout':
+      return { message: tr('timeout_error') };
+    case 'connection':
+      return { message: tr('check_network_connection') };
+    case 'certificate':
+      return { message: tr('request_failed') };
+    case 'response': {
+      const status = error.response!.status;
+      if (status === 404) return '404';
+      if (status === 401) return '401';
+      return { message: bodyMessage(error.response!.data) };
+    }
+    default:
+      return { message: tr('network_error') };
+  }
+}
+
+function bodyMessage(body: unknown): string {
+  if (body === undefined || body === null || body === '') return tr('request_failed');
+  if (isJsonObject(body)) return 'message' in body ? textForm(body.message) : textForm(body);
+  return textForm(body);
+}
+
+/**
+ * The platform transport with a time limit that restarts whenever bytes move, so a slow upload
+ * or download is not cut off while a silent peer is. Which phase stalled cannot be told here.
+ */
+function withIdleTimeout(adapter: AxiosAdapter, ms: number): AxiosAdapter {
+  return (config) =>
+    new Promise((resolve, reject) => {
+      const controller = new AbortController();
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const arm = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          settled = true;
+          controller.abort();
+          reject(new AxiosError(`timeout of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config));
+        }, ms);
+      };
+      const attempt: InternalAxiosRequestConfig = {
+        ...config,
+        signal: controller.signal,
+        onUploadProgress: (e) => {
+          arm();
+          config.onUploadProgress?.(e);
+        },
+        onDownloadProgress: (e) => {
+          arm();
+          config.onDownloadProgress?.(e);
+        },
+      };
+      arm();
+      adapter(attempt).then(
+        (response) => {
+          clearTimeout(timer);
+          if (settled) return;
+          settled = true;
+          resolve({ ...response, config });
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          if (settled) return;
+          settled = true;
+          // Later stages (the retry among them) must see the request as it was configured.
+          if (error instanceof AxiosError) error.config = config;
+          reject(error instanceof Error ? error : new AxiosError(String(error), undefined, config));
+        },
+      );
+    });
+}
+
+function pathOnly(url: string | undefined): string {
+  return (url ?? '').split('?')[0];
+}
+
+/** A failure in a log line: kind, status and message; never the request itself. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof AxiosError) {
+    const status = error.response?.status;
+    return `${error.code ?? 'ERROR'}${status ? ` [${status}]` : ''} ${error.message}`;
+  }
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

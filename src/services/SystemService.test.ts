@@ -1,0 +1,230 @@
+// @vitest-environment node
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBackend, type Backend } from '../../dev-backend/src/server';
+import { Get } from '@/framework/registry';
+import { getAppVersion } from '@/platform/appVersion';
+import { ToastUtil } from '@/utils/ToastUtil';
+import { AuthService } from './AuthService';
+import { SystemService } from './SystemService';
+import { ServiceFailure } from './failures';
+import {
+  bodyJson,
+  json,
+  setUpServices,
+  startServer,
+  tokenExpiringIn,
+  type SeenRequest,
+  type TestServer,
+} from './testSupport';
+
+let backend: Backend;
+let server: TestServer;
+let answer: (req: SeenRequest, res: ServerResponse) => void;
+
+beforeAll(async () => {
+  backend = await createBackend({ port: 0, testMode: true });
+  server = await startServer((req, res) => answer(req, res));
+});
+afterAll(async () => {
+  await backend.close();
+  await server.close();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  server.requests.length = 0;
+  answer = (_req, res) => json(res, 200, { data: null });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  Get.reset();
+});
+
+const system = () => SystemService.to;
+
+async function failureOf(promise: Promise<unknown>): Promise<string> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ServiceFailure);
+  return (error as ServiceFailure).text;
+}
+
+async function siteConfigPatch(patch: Record<string, unknown>): Promise<void> {
+  await fetch(`${backend.url}/__control/site-config`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(patch),
+  });
+}
+
+describe('against the stand-in', () => {
+  beforeEach(async () => {
+    await fetch(`${backend.url}/__control/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    await setUpServices(backend.url);
+  });
+
+  it('reads every answer of a signed-in user into its records', async () => {
+    await AuthService.to.login('paid@norvane.test', 'paid123456');
+    const nodes = await system().getNodes();
+    expect(nodes.length).toBeGreaterThan(0);
+    const nodeId = nodes[0].node[0].id!;
+    const sync = await system().syncData(nodeId);
+    expect(sync.currentPackage?.package?.name).toEqual(expect.any(String));
+    expect(sync.nodeRemain?.status).toEqual(expect.any(Boolean));
+    expect(sync.checkUpdate?.needUpdate).toBe(false);
+    expect(await system().checkVersionUpdate('999.0.0')).toBeUndefined();
+    expect(Array.isArray(await system().getNoticeList())).toBe(true);
+    expect((await system().getInviteLink()).startsWith(`${backend.url}/invite?code=`)).toBe(true);
+    expect((await system().getRewardRecords()).meta.currentPage).toBe(1);
+    expect(Array.isArray(await system().getInviteCodes())).toBe(true);
+    expect((await system().getUserUsageStatistics()).formatTrafficBytes('0')).toBe('0 B');
+    expect(Array.isArray((await system().getFeedbackList(1)).feedbacks)).toBe(true);
+    expect((await system().getProxyRules()).rules.some((g) => g.type === 2)).toBe(true);
+  });
+
+  it.each([
+    ['1', true],
+    ['true', true],
+    [true, true],
+    [1, false],
+    ['0', false],
+    [null, false],
+  ])('reads "isDisplayInviteBox" %j as %s', async (value, expected) => {
+    await siteConfigPatch({ isDisplayInviteBox: value });
+    await system().getSiteConfig();
+    expect(system().siteConfig?.isDisplayInviteBox).toBe(expected);
+  });
+
+  it('keeps an "ApiHost" list only when it is a list, and keeps the last configuration when a fetch fails', async () => {
+    await siteConfigPatch({ ApiHost: ['a.example', 'b.example'] });
+    await system().getSiteConfig();
+    expect(system().siteConfig?.apiHost).toEqual(['a.example', 'b.example']);
+    await siteConfigPatch({ ApiHost: 'a.example' });
+    await system().getSiteConfig();
+    expect(system().siteConfig?.apiHost).toBeUndefined();
+
+    const kept = system().siteConfig;
+    await fetch(`${backend.url}/__control/fail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/get-site-config-to-hash', status: 400 }),
+    });
+    expect(await failureOf(system().getSiteConfig())).toBe('Request failed: {message: Injected failure (400).}');
+    expect(system().siteConfig).toBe(kept);
+  });
+});
+
+describe('requests and failure texts', () => {
+  beforeEach(() =>
+    setUpServices(server.url, {
+      token: tokenExpiringIn(30 * 86_400),
+      account: { id: 1 },
+      token_expiry: Date.now() + 30 * 86_400_000,
+    }),
+  );
+
+  it('asks "/sync" for the version and platform, and for a node only when one is given', async () => {
+    answer = (_req, res) => json(res, 200, { data: {} });
+    await system().syncData();
+    await system().syncData(42);
+    const [first, second] = server.to('/sync');
+    const version = (await getAppVersion()).version;
+    expect(Object.fromEntries(first.query)).toEqual({ version, platform: 'android' });
+    expect(Object.fromEntries(second.query)).toEqual({ version, platform: 'android', current_node_id: '42' });
+  });
+
+  it('reports a connection with its members in order and takes any delivered answer as success', async () => {
+    answer = (_req, res) => json(res, 201, {});
+    await Get.find(SystemService).reportConnectionLog('https://api.example', 2, 2, 1, { description: 'API连接成功' });
+    const body = bodyJson(server.to('/report-connection-log')[0]) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'system',
+      'client_version',
+      'access_domain',
+      'preferred_ip',
+      'message',
+      'connect_type',
+      'connect_result',
+      'business_type',
+    ]);
+    expect(body).toMatchObject({
+      access_domain: 'api.example',
+      preferred_ip: null,
+      message: '{description: API连接成功}',
+    });
+  });
+
+  it('fails the usage statistics of a guest without sending anything', async () => {
+    await setUpServices(server.url);
+    expect(await failureOf(system().getUserUsageStatistics())).toBe('用户未登录');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['an answer 201', 201, {}, '获取节点列表失败', 'Created', 'Request failed: Created'],
+    [
+      'an answer 400',
+      400,
+      { message: 'nope' },
+      'get_node_list_failed',
+      '{message: nope}',
+      'Request failed: {message: nope}',
+    ],
+    [
+      'a node whose status is 1',
+      200,
+      { data: [{ loc: 'X', node: [{ id: 1, status: 1 }] }] },
+      'get_node_list_failed',
+      /^TypeError: /,
+      /^Request failed: TypeError: /,
+    ],
+  ])('shows the region-list toast for %s', async (_what, status, body, title, message, text) => {
+    answer = (_req, res) => json(res, status, body);
+    const toast = vi.spyOn(ToastUtil, 'error');
+    expect(await failureOf(system().getNodes())).toMatch(text);
+    expect(toast).toHaveBeenCalledExactlyOnceWith(title, { message: expect.stringMatching(message) });
+  });
+
+  it('sends a reply as the field "content" and then one "images[]" part per image, in order', async () => {
+    answer = (_req, res) => json(res, 200, { data: null });
+    const images = [new Blob([new Uint8Array([1, 2])], { type: 'image/png' }), new Blob([new Uint8Array([3])])];
+    await system().replyFeedback(9, '', images);
+    const seen = server.to('/feedback/9/reply')[0];
+    const form = await new Request('http://127.0.0.1/', {
+      method: 'POST',
+      headers: { 'content-type': String(seen.headers['content-type']) },
+      body: new Uint8Array(seen.body),
+    }).formData();
+    const entries = [...form.entries()];
+    expect(entries.map(([name]) => name)).toEqual(['content', 'images[]', 'images[]']);
+    expect(entries[0][1]).toBe('');
+    const files = entries.slice(1).map(([, v]) => v as File);
+    expect(files.map((f) => f.name)).toEqual([
+      expect.stringMatching(/^image_\d+_0\.jpg$/),
+      expect.stringMatching(/^image_\d+_1\.jpg$/),
+    ]);
+    expect(files.map((f) => f.type)).toEqual(['application/octet-stream', 'application/octet-stream']);
+    expect(await files[0].bytes()).toEqual(new Uint8Array([1, 2]));
+  });
+
+  it.each([
+    [
+      'an item with a text id',
+      200,
+      { data: { feedbacks: [{ id: '3' }], meta: {} } },
+      /^获取工单列表失败: TypeError: "id" must be an integer/,
+    ],
+    ['an answer 201', 201, {}, /^Request failed: Created$/],
+    ['a rejected request', 400, { message: 'M' }, /^获取工单列表失败: \{message: M\}$/],
+  ])('fails the ticket list for %s', async (_what, status, body, text) => {
+    answer = (_req, res) => json(res, status, body);
+    expect(await failureOf(system().getFeedbackList(1))).toMatch(text);
+  });
+});
