@@ -8,7 +8,9 @@ beforeEach(() => {
   render(<Toaster position="top-center" expand toastOptions={{ unstyled: true }} />);
 });
 afterEach(() => {
-  act(() => toast.dismiss());
+  act(() => {
+    toast.dismiss();
+  });
   vi.useRealTimers();
 });
 
@@ -19,7 +21,7 @@ describe('ToastUtil', () => {
     act(() => ToastUtil.info('Only title'));
     act(() => ToastUtil.error('With empty', { message: '' }));
     await act(() => vi.advanceTimersByTimeAsync(50));
-    const [first, second] = cards().sort((a, b) => (a.textContent! < b.textContent! ? -1 : 1));
+    const [first, second] = cards().sort((a, b) => (a.textContent < b.textContent ? -1 : 1));
     expect(first.querySelector('.toast-message')).toBeNull();
     expect(second.querySelector('.toast-message')).not.toBeNull();
     expect(first).toHaveAttribute('data-kind', 'info');
