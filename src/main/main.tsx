@@ -56,8 +56,8 @@ async function _backgroundInit(): Promise<void> {
 async function main(): Promise<void> {
   installErrorGuard();
   keepLaunchImage();
-  installPlatformChannels();
-  await Promise.all([StorageUtil.instance.init(), Localization.load()]);
+  // Channels, store and translation tables are all in place before the first screen.
+  await Promise.all([installPlatformChannels(), StorageUtil.instance.init(), Localization.load()]);
   wireSystemBack();
   createRoot(document.getElementById('root')!).render(<App />);
   void _backgroundInit();
