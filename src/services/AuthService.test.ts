@@ -8,7 +8,7 @@ import { ToastUtil } from '@/utils/ToastUtil';
 import { AuthService } from './AuthService';
 import { SystemService } from './SystemService';
 import { ServiceFailure } from './failures';
-import { setUpServices, settle, until, useFakeClock } from './testSupport';
+import { failureOf, setUpServices, settle, until, useFakeClock } from './testSupport';
 
 const FREE = { email: 'free@norvane.test', password: 'free123456' };
 const PAID = { email: 'paid@norvane.test', password: 'paid123456' };
@@ -63,15 +63,6 @@ afterEach(() => {
 
 const auth = () => AuthService.to;
 const store = () => StorageUtil.instance;
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ServiceFailure);
-  return (error as ServiceFailure).text;
-}
 
 describe('login', () => {
   it('stores token, account and expiry in this order, then hands over to the main controller', async () => {

@@ -7,9 +7,9 @@ import { getAppVersion } from '@/platform/appVersion';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { AuthService } from './AuthService';
 import { SystemService } from './SystemService';
-import { ServiceFailure } from './failures';
 import {
   bodyJson,
+  failureOf,
   json,
   setUpServices,
   startServer,
@@ -42,15 +42,6 @@ afterEach(() => {
 });
 
 const system = () => SystemService.to;
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ServiceFailure);
-  return (error as ServiceFailure).text;
-}
 
 async function siteConfigPatch(patch: Record<string, unknown>): Promise<void> {
   await fetch(`${backend.url}/__control/site-config`, {

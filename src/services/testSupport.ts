@@ -3,7 +3,7 @@
 // and unsigned tokens with a chosen expiry.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { Consts } from '@/app/values/Consts';
 import { Get } from '@/framework/registry';
 import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
@@ -11,6 +11,7 @@ import { StorageUtil } from '@/utils/StorageUtil';
 import { AuthService } from './AuthService';
 import { HttpService } from './HttpService';
 import { SystemService } from './SystemService';
+import { ServiceFailure } from './failures';
 import { TokenRefreshService } from './TokenRefreshService';
 
 export interface SeenRequest {
@@ -126,4 +127,14 @@ export async function until(condition: () => boolean, what = 'condition', limitM
 export async function settle(ms = 50): Promise<void> {
   const start = performance.now();
   while (performance.now() - start < ms) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The failure text a service operation fails with; fails the test when it succeeds instead. */
+export async function failureOf(promise: Promise<unknown>): Promise<string> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ServiceFailure);
+  return (error as ServiceFailure).text;
 }
