@@ -57,6 +57,28 @@ describe('registry', () => {
     expect(factory).toHaveBeenCalledTimes(1);
   });
 
+  it('a put while a lazy registration is pending keeps the registered factory’s instance', () => {
+    Get.lazyPut(Counter, () => new Counter('lazy'));
+    const dropped = new Counter('eager');
+    expect(Get.put(dropped).label).toBe('lazy');
+    expect(dropped.calls).toEqual([]);
+  });
+
+  it('a failing onClose does not keep the rest of a route’s registrations', () => {
+    class Faulty extends Controller {
+      override onClose() {
+        throw new Error('close failed');
+      }
+    }
+    Get.runInScope(3, () => {
+      Get.put(new Faulty());
+      Get.put(new Counter());
+    });
+    Get.closeScope(3);
+    expect(Get.isRegistered(Faulty)).toBe(false);
+    expect(Get.isRegistered(Counter)).toBe(false);
+  });
+
   it('closes what a route scope registered without the permanent mark, and only that', () => {
     const [scoped, permanent, outside] = Get.runInScope(7, () => [
       Get.put(new Counter()),

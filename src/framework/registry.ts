@@ -41,15 +41,8 @@ class Registry {
   put<T extends object>(instance: T, opts: PutOptions = {}): T {
     const cls = instance.constructor as ClassRef<T>;
     const existing = this.entries.get(cls);
-    if (existing) {
-      if (existing.instance) return existing.instance as T;
-      // A lazy registration is satisfied by the given instance.
-      existing.instance = instance;
-      existing.factory = undefined;
-      existing.permanent ||= !!opts.permanent;
-      this.start(instance);
-      return instance;
-    }
+    // Already present, also lazily: the registered one stays and the new one is dropped.
+    if (existing) return this.materialise(existing) as T;
     const entry: Entry = {
       instance,
       permanent: !!opts.permanent,
@@ -92,7 +85,14 @@ class Registry {
     if (entry.permanent && !opts.force) return false;
     this.entries.delete(cls);
     if (entry.key && this.byKey.get(entry.key) === cls) this.byKey.delete(entry.key);
-    if (entry.instance) close(entry.instance);
+    if (entry.instance) {
+      try {
+        close(entry.instance);
+      } catch (e) {
+        // One failing close must not keep the rest of a route's registrations alive.
+        if (import.meta.env.DEV) console.error(`${cls.name}.onClose failed`, e);
+      }
+    }
     return true;
   }
 

@@ -5,7 +5,7 @@ import { Get } from '@/framework/registry';
 import { Locale } from '@/framework/Locale';
 import { Translations } from '@/framework/i18n';
 import { Nav } from '@/framework/navigation/Navigator';
-import { NavigatorView } from '@/framework/navigation/NavigatorView';
+import { NavigatorView, Quiet } from '@/framework/navigation/NavigatorView';
 import { LoadingOverlayHost } from '@/framework/overlays/LoadingOverlayHost';
 import { ScreenAdapter } from '@/framework/screen/ScreenAdapter';
 import { LanguageController } from '@/app/controllers/LanguageController';
@@ -76,7 +76,9 @@ export function App() {
   return (
     <ScreenAdapter>
       <Toaster position="top-center" expand visibleToasts={4} gap={8} toastOptions={{ unstyled: true }} />
-      <LanguageScope />
+      <Quiet>
+        <LanguageScope />
+      </Quiet>
     </ScreenAdapter>
   );
 }

@@ -4,6 +4,7 @@ import { Nav } from '@/framework/navigation/Navigator';
 import { isNative } from '@/platform/isNative';
 import { keepLaunchImage } from '@/platform/launchImage';
 import { StorageUtil } from '@/utils/StorageUtil';
+import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
 import { LogUtil } from '@/utils/LogUtil';
 import { Localization } from '@/i18n/localization';
 import { App } from './App';
@@ -56,8 +57,15 @@ async function _backgroundInit(): Promise<void> {
 async function main(): Promise<void> {
   installErrorGuard();
   keepLaunchImage();
-  // Channels, store and translation tables are all in place before the first screen.
-  await Promise.all([installPlatformChannels(), StorageUtil.instance.init(), Localization.load()]);
+  // Channels, store and translation tables are all in place before the first screen. A part that
+  // fails must not leave the launch image up for good: the store falls back to memory for this
+  // run, and a missing channel or table shows up later as that feature's own failure.
+  const [, store] = await Promise.allSettled([
+    installPlatformChannels(),
+    StorageUtil.instance.init(),
+    Localization.load(),
+  ]);
+  if (store.status === 'rejected') await StorageUtil.instance.init(new MemoryKeyValueStore());
   wireSystemBack();
   createRoot(document.getElementById('root')!).render(<App />);
   void _backgroundInit();

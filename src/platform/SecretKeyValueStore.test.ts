@@ -36,4 +36,15 @@ describe('SecretKeyValueStore', () => {
     expect(plain.data.has('token')).toBe(false);
     expect(secret.value).toBe('old');
   });
+
+  it('keeps a token left in the plain container when the secure write fails', async () => {
+    const plain = new MemoryKeyValueStore({ token: 'old' });
+    const broken: SecretSlot = {
+      load: () => Promise.resolve(undefined),
+      persist: () => Promise.reject(new Error('no keystore')),
+    };
+    const all = await new SecretKeyValueStore(plain, 'token', broken).loadAll();
+    expect(all.token).toBe('old');
+    expect(plain.data.get('token')).toBe('old');
+  });
 });

@@ -21,9 +21,16 @@ export class SecretKeyValueStore implements KeyValueStore {
     const legacy = all[this.secretKey];
     delete all[this.secretKey];
     if (typeof legacy === 'string' && legacy !== '') {
-      await this.plain.remove(this.secretKey);
-      if (secret === undefined) {
-        await this.slot.persist(legacy);
+      if (secret !== undefined) {
+        await this.plain.remove(this.secretKey).catch(() => undefined);
+      } else {
+        // Secure copy first: the plain one goes only once the secure write has succeeded.
+        try {
+          await this.slot.persist(legacy);
+          await this.plain.remove(this.secretKey);
+        } catch {
+          // Keep the session; the move is tried again at the next start.
+        }
         return { ...all, [this.secretKey]: legacy };
       }
     }

@@ -32,6 +32,17 @@ describe('StorageUtil', () => {
     expect(StorageUtil.getBool('flag')).toBe(false);
   });
 
+  it('a container that throws on write neither throws into the caller nor loses the value', async () => {
+    const full = new MemoryKeyValueStore();
+    full.set = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    await StorageUtil.instance.init(full);
+    expect(() => void StorageUtil.instance.save('speed_test_cache', [1, 2])).not.toThrow();
+    await expect(StorageUtil.instance.save('k', 'v')).resolves.toBeUndefined();
+    expect(StorageUtil.instance.read('k')).toBe('v');
+  });
+
   it('fails a typed read of a value of another type and leaves the store unchanged', () => {
     expect(() => StorageUtil.getBool('token')).toThrow(TypeError);
     expect(StorageUtil.instance.read('token')).toBe('jwt');

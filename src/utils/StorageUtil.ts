@@ -58,9 +58,14 @@ export class StorageUtil {
   }
 
   private persist(op: (s: KeyValueStore) => Promise<void>): Promise<void> {
-    if (!this.store) return Promise.resolve();
+    const store = this.store;
+    if (!store) return Promise.resolve();
     // The device's write failures are not the caller's concern; memory already holds the truth.
-    return op(this.store).catch(() => undefined);
+    // Run the write inside the promise so a container that throws at once (a full localStorage)
+    // cannot throw into the caller either.
+    return Promise.resolve()
+      .then(() => op(store))
+      .catch(() => undefined);
   }
 }
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type InputHTMLAttributes } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Rx } from '@/framework/Rx';
 
@@ -52,6 +52,23 @@ export class TextFieldState {
   }
 }
 
+/** The input itself follows the state's text, so text the owner sets shows at once. */
+const FieldInput = observer(function FieldInput({
+  state,
+  ...props
+}: { state: TextFieldState } & Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'>) {
+  return (
+    <input
+      {...props}
+      className="tf-input"
+      value={state.textRx.value}
+      onChange={(e) => {
+        state.text = e.target.value;
+      }}
+    />
+  );
+});
+
 const ErrorLine = observer(function ErrorLine({ state }: { state: TextFieldState }) {
   const error = state.errorTextRx.value;
   if (error === undefined) return null;
@@ -99,11 +116,10 @@ export function TextFieldItem({
     <div className="tf-item">
       {label ? <label className="tf-label">{label}</label> : null}
       <div className="tf-frame" style={{ borderColor: borderColor(error, focused) }}>
-        <input
-          className="tf-input"
+        <FieldInput
+          state={state}
           aria-label={label ?? hint}
           placeholder={hint}
-          defaultValue={state.text}
           type={state.obscure ? 'password' : INPUT_TYPE[state.keyboardType ?? 'text']}
           inputMode={state.keyboardType === 'number' ? 'numeric' : state.keyboardType === 'email' ? 'email' : 'text'}
           enterKeyHint={state.textInputAction}
@@ -117,9 +133,6 @@ export function TextFieldItem({
           spellCheck={secret ? false : undefined}
           autoCorrect={secret ? 'off' : undefined}
           autoCapitalize={secret ? 'off' : undefined}
-          onChange={(e) => {
-            state.text = e.target.value;
-          }}
           onFocus={() => {
             state.focusRx.value = true;
             rerender((n) => n + 1);

@@ -51,4 +51,16 @@ describe('TextFieldItem', () => {
     expect(input).toHaveAttribute('autocomplete', 'current-password');
     expect(document.querySelector('[data-icon="visibility"]')).not.toBeNull();
   });
+
+  it('shows text the owner sets after the field is on screen, and keeps what the user types', () => {
+    const state = new TextFieldState('');
+    render(<TextFieldItem hint="Invite code" state={state} />);
+    act(() => {
+      state.text = 'NV3K7Q';
+    });
+    const input = screen.getByPlaceholderText('Invite code');
+    expect(input).toHaveValue('NV3K7Q');
+    fireEvent.change(input, { target: { value: 'NV3K7QX' } });
+    expect(state.text).toBe('NV3K7QX');
+  });
 });

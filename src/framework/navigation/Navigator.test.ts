@@ -90,4 +90,25 @@ describe('navigator', () => {
     Nav.until((e) => e.name === '/b');
     expect(Nav.stack.map((e) => e.name)).toEqual(['/a', '/b']);
   });
+
+  it('a page that fails to render leaves the navigator and the other entries working', async () => {
+    const { render, screen, act } = await import('@testing-library/react');
+    const { createElement } = await import('react');
+    const { NavigatorView } = await import('./NavigatorView');
+    const broken = () => {
+      throw new Error('render failed');
+    };
+    const fine = () => createElement('p', null, 'still here');
+    Nav.setRoutes([
+      ...routes,
+      { name: '/broken', page: broken, bindings: [], transition: 'none', middlewares: [] },
+      { name: '/fine', page: fine, bindings: [], transition: 'none', middlewares: [] },
+    ]);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(createElement(NavigatorView));
+    act(() => void Nav.toNamed('/broken'));
+    act(() => void Nav.toNamed('/fine'));
+    expect(screen.getByText('still here')).toBeInTheDocument();
+    quiet.mockRestore();
+  });
 });

@@ -188,8 +188,11 @@ class NavigatorImpl {
     this.stackRx.value = this.stack.filter((e) => !gone.has(e));
     for (const e of entries) {
       this.backGuards.delete(e.id);
-      if (e.kind === 'page') Get.closeScope(e.id);
-      e.resolve(result);
+      try {
+        if (e.kind === 'page') Get.closeScope(e.id);
+      } finally {
+        e.resolve(result);
+      }
     }
     const animated = animate ? entries.filter((e) => e.transition !== 'none') : [];
     if (animated.length) {

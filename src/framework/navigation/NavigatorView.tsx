@@ -16,11 +16,17 @@ export function useBackGuard(allow: () => boolean): void {
   useEffect(() => (entry ? Nav.setBackGuard(entry.id, allow) : undefined), [entry, allow]);
 }
 
-/** A page whose controller is already gone while it animates out renders nothing. */
-class Quiet extends Component<{ children: ReactNode }, { failed: boolean }> {
+/**
+ * An entry whose view fails renders nothing instead of taking the whole app down with it (a page
+ * animating out after its controller closed, or a faulty screen); the rest keeps working.
+ */
+export class Quiet extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    if (import.meta.env.DEV) console.error('[view]', error);
   }
   override render() {
     return this.state.failed ? null : this.props.children;
@@ -43,7 +49,7 @@ function EntryView({ entry, leaving, hidden }: { entry: StackEntry; leaving: boo
         style={{ display: hidden ? 'none' : undefined }}
         aria-hidden={leaving}
       >
-        {leaving ? <Quiet>{content}</Quiet> : content}
+        <Quiet>{content}</Quiet>
       </div>
     );
   }

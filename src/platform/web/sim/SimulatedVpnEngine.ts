@@ -329,7 +329,7 @@ export class SimulatedVpnEngine implements ChannelBackend {
       const address = withoutScheme(nodes[i].url);
       if (i > 0) this.sendStatus(Status.reconnecting, `trying ${address}`);
       const result = await this.tryNode(nodes[i], token, generation);
-      if (generation !== this.generation || result.kind === 'aborted') return false;
+      if (generation !== this.generation || result.kind === 'aborted') return this.discard(result, false);
       if (result.kind === 'failed') {
         this.sendStatus(Status.nodeFailed, `${address},${result.error}`);
         continue;
@@ -345,6 +345,12 @@ export class SimulatedVpnEngine implements ChannelBackend {
     }
     this.endSession();
     return false;
+  }
+
+  /** A tunnel that opened after a stop or a newer start is closed, never left streaming. */
+  private discard<T>(result: Attempt, value: T): T {
+    if (result.kind === 'ready') closeQuietly(result.socket);
+    return value;
   }
 
   private stop(): void {
@@ -370,7 +376,7 @@ export class SimulatedVpnEngine implements ChannelBackend {
     }
     const generation = this.generation;
     const result = await this.tryNode(node, token, generation);
-    if (generation !== this.generation || result.kind === 'aborted') return;
+    if (generation !== this.generation || result.kind === 'aborted') return this.discard(result, undefined);
     if (result.kind === 'ready') this.begin(result.socket, activeIndex);
     else if (result.kind === 'planLimit') this.endForPlanLimit();
     else void this.reconnect();
@@ -388,7 +394,7 @@ export class SimulatedVpnEngine implements ChannelBackend {
         if (generation !== this.generation) return;
         const address = withoutScheme(nodes[i].url);
         const result = await this.tryNode(nodes[i], token, generation);
-        if (generation !== this.generation || result.kind === 'aborted') return;
+        if (generation !== this.generation || result.kind === 'aborted') return this.discard(result, undefined);
         if (result.kind === 'failed') {
           this.sendStatus(Status.nodeFailed, `${address},${result.error}`);
         } else if (result.kind === 'planLimit') {
