@@ -1,5 +1,6 @@
 import { deployment } from '@/config/deployment';
 import { Get } from '@/framework/registry';
+import { StorageUtil } from '@/utils/StorageUtil';
 import { LanguageController, SUPPORTED_LOCALES } from '@/app/controllers/LanguageController';
 
 /** The current API base address; replaced when another API host is chosen. */
@@ -8,8 +9,12 @@ export class Consts {
   static host: string = hostOf(deployment.primaryBaseUrl);
 
   static update(baseUrl: string): void {
+    const previousHost = Consts.host;
     Consts.baseUrl = baseUrl;
     Consts.host = hostOf(baseUrl);
+    // A fixed address was found for the previous host; sending another host's requests there
+    // would fail every certificate check for the rest of the run.
+    if (Consts.host !== previousHost) void StorageUtil.instance.remove('api_optimal_ip');
   }
 
   /** The website's pages, in the reader's language (its locale tag as the first path segment). */
