@@ -82,7 +82,7 @@ describe('login', () => {
     ['the same account', 'same', true],
     ['another account', 'other', false],
     ['an account without a whole-number id', 'none', true],
-  ])('after %s was stored, the last connected node stays: %s', async (_what, previous, stays) => {
+  ])('after %s was stored, the last connected node is kept (%s): %s', async (_what, previous, stays) => {
     await auth().login(FREE.email, FREE.password);
     const freeId = auth().account.id!;
     const id = previous === 'same' ? freeId : previous === 'other' ? freeId + 1000 : 'x';

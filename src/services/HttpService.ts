@@ -46,6 +46,11 @@ const REASON_PHRASES: Record<number, string> = {
   206: 'Partial Content',
 };
 
+/** The answer's status message; HTTP/2 and the native bridge give none, so a standard phrase stands in. */
+export function statusMessageOf(response: { status: number; statusText?: string }): string {
+  return response.statusText || REASON_PHRASES[response.status] || `HTTP ${response.status}`;
+}
+
 /**
  * One configured HTTP client. A new `HttpService` is built for every request, so a change of the
  * base address or of the fixed address applies from the next request on; the instance registered
@@ -138,7 +143,7 @@ export class HttpService {
       }
       answer = {
         statusCode: response.status,
-        statusMessage: response.statusText || REASON_PHRASES[response.status] || `HTTP ${response.status}`,
+        statusMessage: statusMessageOf(response),
         data: response.data,
         path,
       };

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Consts } from '@/app/values/Consts';
 import { deployment } from '@/config/deployment';
@@ -10,6 +11,7 @@ import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
 import { closedPort, startScriptedServer, type Step } from '@/platform/net/testing/loopbackServers';
 import { fakeNet } from '@/platform/net/testing/scriptedNet';
 import { NO_OPENSSL_REASON, createTestPki, opensslAvailable } from '@/platform/net/testing/testPki';
+import { CloudflareIpOptimizer } from '@/utils/CloudflareIpOptimizer';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { HttpService } from './HttpService';
 import {
@@ -429,5 +431,96 @@ describe('performNetworkOptimization', () => {
     expect(await service.performNetworkOptimization()).toBe(false);
     expect(await first).toBe(false);
     expect(service.isOptimizing).toBe(false);
+  });
+});
+
+describe('default time limits', () => {
+  type Backend = Awaited<ReturnType<typeof host>>;
+  /** Starts the operation; `ready` tells when its time limit is running. */
+  type Run = (backend: Backend, asked: () => boolean) => { answer: Promise<unknown>; ready: () => boolean };
+
+  /** Lets real socket events and promise chains run (for at most `ms`) while the timers stay frozen. */
+  async function flush(until: () => boolean = () => false, ms = 50) {
+    const end = Date.now() + ms;
+    while (!until() && Date.now() < end) await new Promise((r) => setImmediate(r));
+  }
+
+  const downloadTest: Run = () => {
+    const net = fakeNet({ serve: () => undefined });
+    const search = new CloudflareIpOptimizer({
+      net,
+      rangeListUrl: 'http://127.0.0.1:1/',
+      builtInRanges: ['10.0.0.1/32'],
+    });
+    return {
+      answer: search.findOptimalIps().then((found) => found.map((r) => r.error)),
+      ready: () => net.streams.some((s) => s.written.length > 0),
+    };
+  };
+
+  it.each<[string, number, Run, unknown]>([
+    [
+      'the host-list refresh stores the configuration held after 5 s',
+      5000,
+      () => {
+        const fetching = vi.spyOn(SystemService.to, 'getSiteConfig').mockReturnValue(new Promise(() => undefined));
+        return {
+          answer: NetworkOptimizationService.to
+            .updateApiHostsForNextLaunch()
+            .then(() => StorageUtil.instance.read('api_hosts')),
+          ready: () => fetching.mock.calls.length > 0,
+        };
+      },
+      ['held.test'],
+    ],
+    [
+      'the quick check gives up after 2 s',
+      2000,
+      (_b, asked) => ({ answer: NetworkOptimizationService.to.quickApiConnectionCheck(), ready: asked }),
+      false,
+    ],
+    [
+      'a way-1 host probe gives up after 2 s',
+      2000,
+      (backend, asked) => ({
+        answer: NetworkOptimizationService.to._tryConnectToApiHosts([backend.hostName]),
+        ready: asked,
+      }),
+      false,
+    ],
+    ['a download test is abandoned after 12 s', 12_000, downloadTest, ['下载测试超时']],
+  ])('%s', async (_name, limitMs, run, expected) => {
+    const backend = await host(healthy({ ApiHost: ['held.test'] }));
+    await StorageUtil.instance.init(new MemoryKeyValueStore({ api_hosts: ['old.test'] }));
+    Consts.update(`http://${backend.hostName}`);
+    Get.put(new HttpService(), { permanent: true });
+    Get.put(new SystemService());
+    Get.put(new NetworkOptimizationService(), { permanent: true });
+    await SystemService.to.getSiteConfig();
+    backend.route = () => undefined; // silent from now on
+    const seenBefore = backend.seen.length;
+
+    const savedAdapter = axios.defaults.adapter;
+    // The fetch transport keeps its time-out on a timer the test controls; the Node one does not.
+    axios.defaults.adapter = 'fetch';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const { answer, ready } = run(backend, () => backend.seen.length > seenBefore);
+      const done = () => void (settled = true);
+      answer.then(done, done);
+      await flush(() => ready() || settled, 2000);
+      expect(ready()).toBe(true);
+      await vi.advanceTimersByTimeAsync(limitMs - 1);
+      await flush();
+      expect(settled).toBe(false);
+      expect(StorageUtil.instance.read('api_hosts')).toEqual(['old.test']);
+      await vi.advanceTimersByTimeAsync(1);
+      await flush(() => settled, 2000);
+      expect(settled).toBe(true);
+      expect(await answer).toEqual(expected);
+    } finally {
+      axios.defaults.adapter = savedAdapter;
+    }
   });
 });

@@ -5,7 +5,7 @@ import { isJsonObject } from '@/models/json';
 import { JwtUtil } from '@/utils/JwtUtil';
 import { LogUtil } from '@/utils/LogUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
-import { HttpService } from './HttpService';
+import { HttpService, statusMessageOf } from './HttpService';
 import { SIGN_IN_KEYS } from './SignInState';
 import { failureText } from './failures';
 import { failureKind } from './transportFailure';
@@ -67,7 +67,8 @@ export class TokenRefreshService extends Controller {
     }
     this._isRefreshing = true;
     try {
-      const response = await new HttpService().client.post('/user/refresh-token', {});
+      // The refresh goes out on the bare client: no Accept or language headers of its own.
+      const response = await new HttpService().client.post('/user/refresh-token', {}, { headers: { Accept: null } });
       if (response.status === 200) {
         const data: unknown = isJsonObject(response.data) ? response.data.data : undefined;
         const token = isJsonObject(data) ? data.token : undefined;
@@ -90,7 +91,7 @@ export class TokenRefreshService extends Controller {
             : status >= 500
               ? TokenRefreshErrorType.serverError
               : TokenRefreshErrorType.unknown;
-      return this.finish(TokenRefreshResult.failed(`Request failed: ${response.statusText || status}`, type));
+      return this.finish(TokenRefreshResult.failed(`Request failed: ${statusMessageOf(response)}`, type));
     } catch (error) {
       try {
         const type = this._determineErrorTypeFromException(error);
