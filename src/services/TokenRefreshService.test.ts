@@ -54,10 +54,10 @@ describe('the interceptor refresh (expiry less than 6 hours away)', () => {
     refresh = answer({ token: NEW, ttl: 24 * 3600 }, 50);
     const answers = await Promise.all([system().get('/a'), system().get('/b'), system().get('/c')]);
     expect(server.to('/user/refresh-token')).toHaveLength(1);
-    const refresh = server.to('/user/refresh-token')[0].headers;
-    expect(refresh.authorization).toBe(`Bearer ${OLD}`);
+    const sent = server.to('/user/refresh-token')[0].headers;
+    expect(sent.authorization).toBe(`Bearer ${OLD}`);
     // The refresh carries none of the request pipeline's own headers.
-    expect([refresh.accept, refresh['accept-language'], refresh.locale]).toEqual([undefined, undefined, undefined]);
+    expect([sent.accept, sent['accept-language'], sent.locale]).toEqual([undefined, undefined, undefined]);
     expect(answers.map((a) => (a.data as { data: unknown }).data)).toEqual(Array(3).fill(`Bearer ${NEW}`));
     expect(store().read('token')).toBe(NEW);
     expect(store().read<number>('token_expiry')).toBeGreaterThan(Date.now() + 23 * HOUR);
