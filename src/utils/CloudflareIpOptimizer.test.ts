@@ -330,17 +330,6 @@ describe.skipIf(!opensslAvailable())(
         expect(await search.findFastestIp()).toBe('127.0.0.5');
       });
 
-      it('prefers a result with status 200 over a faster one that answered otherwise', async () => {
-        const server = await edges(['127.0.0.2', '127.0.0.3'], (req) =>
-          req.localAddress === '127.0.0.2' ? streamed(16_000, 8, 5, 'HTTP/1.1 403 Forbidden') : streamed(500, 4, 20),
-        );
-        const results = await optimizer(server, {
-          builtInRanges: ['127.0.0.2/32', '127.0.0.3/32'],
-          limits: { maxReadMs: 300 },
-        }).findOptimalIps();
-        expect(results.map((r) => [r.ip, r.statusCode])).toEqual([['127.0.0.3', 200]]);
-      });
-
       it('tests latency in batches of the configured size', async () => {
         const hosts = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'];
         const server = await edges(hosts, () => streamed(100, 1, 0));
@@ -366,7 +355,7 @@ describe.skipIf(!opensslAvailable())(
   },
 );
 
-describe('findOptimalIps without a usable address', () => {
+describe('search rules on a scripted network', () => {
   it('answers empty and findFastestIp fails when no address passes the latency test', async () => {
     const net = fakeNet({
       connect: () => {
@@ -425,6 +414,37 @@ describe('findOptimalIps without a usable address', () => {
     expect(result).toMatchObject({ statusCode: 200, downloadSpeed: 0.01, totalBytes: 100_000 });
     expect(net.streams[0].tlsServername).toBe(SPEED_HOST);
     expect(net.streams[0].closed).toBe(true);
+  });
+
+  it('prefers a result with status 200 over a faster one that answered otherwise', async () => {
+    // The 403 edge has the lower delay and ends at its head, so it measures the 0.01 floor; the
+    // 200 edge's one sample (500 bytes with the head, 5,000 B/s) is slower than that floor, so
+    // only the status rule can pick it.
+    let t = 0;
+    const net = fakeNet({
+      now: () => t,
+      connect: (o) => {
+        t += o.host === '10.0.0.2' ? 1 : 9;
+      },
+      serve: (stream) => {
+        const answer = stream.host === '10.0.0.2' ? 'HTTP/1.1 403 Forbidden' : 'HTTP/1.1 200 OK';
+        stream.push(Buffer.concat([Buffer.from(`${answer}\r\n\r\n`), Buffer.alloc(500, 120)]));
+        stream.end();
+      },
+    });
+    const search = new CloudflareIpOptimizer({
+      net,
+      batchSize: 1, // one address at a time, so the shared clock measures each delay alone
+      speedTestUrl: SPEED_URL,
+      rangeListUrl: 'http://127.0.0.1:1/',
+      rangeListTimeoutMs: 200,
+      builtInRanges: ['10.0.0.1/32', '10.0.0.2/32'],
+    });
+    const [best] = await search.findOptimalIps();
+    expect(best).toMatchObject({ ip: '10.0.0.1', statusCode: 200, delay: 9 });
+    expect(best.downloadSpeed).toBeCloseTo(5000 / 1_048_576, 6);
+    // Both were download-tested, the 403 edge first.
+    expect(net.streams.filter((s) => s.written.length > 0).map((s) => s.host)).toEqual(['10.0.0.2', '10.0.0.1']);
   });
 
   it('returns the higher of two qualified speeds, whatever the delays', async () => {

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import axios, { AxiosError, AxiosHeaders } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deployment } from '@/config/deployment';
 import { NodeNet } from '@/platform/net/node';
+import { fakeNet } from '@/platform/net/testing/scriptedNet';
 import { NO_OPENSSL_REASON, createTestPki, opensslAvailable, type TestPki } from '@/platform/net/testing/testPki';
 import {
   closedPort,
@@ -276,6 +278,31 @@ describe.skipIf(!opensslAvailable())(
     });
   },
 );
+
+describe('CustomSocketAdapter with an http: base address', () => {
+  it.each([
+    ['talks plain TCP in a build with test knobs', true, undefined],
+    ['still runs TLS with the host name in any other build', false, HOST],
+  ])('%s', async (_name, testKnobs, servername) => {
+    const knobs = deployment as { testKnobs: boolean };
+    const saved = knobs.testKnobs;
+    knobs.testKnobs = testKnobs;
+    try {
+      const net = fakeNet({
+        serve: (stream) => {
+          stream.push('HTTP/1.1 200 OK\r\n\r\nok');
+          stream.end();
+        },
+      });
+      const transport = new CustomSocketAdapter(HOST, '10.0.0.1', 80, { net });
+      const res = await axios.get(`http://${HOST}/x`, { adapter: transport.adapter, responseType: 'text' });
+      expect(res.data).toBe('ok');
+      expect(net.streams[0].tlsServername).toBe(servername);
+    } finally {
+      knobs.testKnobs = saved;
+    }
+  });
+});
 
 describe('CustomSocketAdapter._decodeChunkedData', () => {
   const bytes = (s: string) => new TextEncoder().encode(s);

@@ -1,5 +1,6 @@
 import axios, { AxiosError, AxiosHeaders } from 'axios';
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { deployment } from '@/config/deployment';
 import { getNet, type NetPort, type NetStream } from '@/platform/net';
 
 /** The parsed answer, before it is shaped for the HTTP client. */
@@ -63,7 +64,9 @@ export class CustomSocketAdapter {
   /** One request, answered as the raw record; fails with an `AxiosError`. */
   async fetch(config: InternalAxiosRequestConfig): Promise<SocketResponseBody> {
     const url = new URL(axios.getUri(config));
-    const secure = url.protocol !== 'http:';
+    // Plain TCP only so development and test builds can reach the local stand-in; any other
+    // build runs TLS even for an http: base, so a fixed address never carries requests in clear.
+    const secure = url.protocol !== 'http:' || !deployment.testKnobs;
     const port = url.port ? Number(url.port) : this.port;
     const target = (url.pathname || '/') + url.search;
     const method = (config.method ?? 'get').toUpperCase();
