@@ -8,7 +8,6 @@ import { StorageUtil } from '@/utils/StorageUtil';
 import { Localization } from '@/i18n/localization';
 import { LanguageController } from '@/app/controllers/LanguageController';
 import { TokenRefreshService } from '@/services/TokenRefreshService';
-import { NetworkOptimizationService } from '@/services/NetworkOptimizationService';
 import { HttpService } from '@/services/HttpService';
 import { App } from './App';
 import { ServiceInitializer } from './ServiceInitializer';
@@ -43,13 +42,6 @@ describe('start-up', () => {
     await StorageUtil.instance.init(new MemoryKeyValueStore());
     Get.put(new HttpService(), { permanent: true });
     const refresh = Get.put(new TokenRefreshService(), { permanent: true });
-    ServiceInitializer.configure(
-      [
-        { cls: TokenRefreshService, create: () => new TokenRefreshService() },
-        { cls: NetworkOptimizationService, create: () => new NetworkOptimizationService() },
-      ],
-      [NetworkOptimizationService, TokenRefreshService, HttpService],
-    );
     expect(ServiceInitializer.areServicesRegistered()).toBe(false);
     await ServiceInitializer.initializeServices();
     expect(Get.find(TokenRefreshService)).toBe(refresh);

@@ -3,8 +3,6 @@ import { HttpService } from '@/services/HttpService';
 import { AuthService } from '@/services/AuthService';
 import { SystemService } from '@/services/SystemService';
 import { AppLifecycleService } from '@/services/AppLifecycleService';
-import { TokenRefreshService } from '@/services/TokenRefreshService';
-import { NetworkOptimizationService } from '@/services/NetworkOptimizationService';
 import { ServiceInitializer } from './ServiceInitializer';
 
 /**
@@ -13,13 +11,6 @@ import { ServiceInitializer } from './ServiceInitializer';
  * refresh and host optimisation services (both permanent).
  */
 export function registerAppServices(): void {
-  ServiceInitializer.configure(
-    [
-      { cls: TokenRefreshService, create: () => new TokenRefreshService() },
-      { cls: NetworkOptimizationService, create: () => new NetworkOptimizationService() },
-    ],
-    [NetworkOptimizationService, TokenRefreshService, HttpService],
-  );
   Get.put(new HttpService(), { permanent: true });
   Get.put(new AuthService());
   Get.put(new SystemService());

@@ -7,6 +7,17 @@ const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
 const CHART_HEIGHT = 90;
 const DAY_MS = 24 * 3600 * 1000;
 
+/** Divides by 1024 up to TB: the value and the index of its unit. */
+function scaleBytes(bytes: number): [number, number] {
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < UNITS.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  return [value, unit];
+}
+
 function digitsText(json: JsonObject, key: string): string {
   return strictText(json, key) ?? '0';
 }
@@ -83,12 +94,7 @@ export class UsageStatistics {
   formatTrafficBytes(text: string): string {
     const bytes = parseDecimal(text);
     if (bytes === 0) return '0 B';
-    let value = bytes;
-    let unit = 0;
-    while (value >= 1024 && unit < 4) {
-      value /= 1024;
-      unit += 1;
-    }
+    const [value, unit] = scaleBytes(bytes);
     const decimals = value >= 100 ? 0 : value >= 10 ? 1 : 2;
     return `${value.toFixed(decimals)} ${UNITS[unit]}`;
   }
@@ -146,12 +152,7 @@ export class UsageStatistics {
 
   _formatBytesLabel(bytes: number): string {
     if (bytes === 0) return '0 B';
-    let value = bytes;
-    let unit = 0;
-    while (value >= 1024 && unit < 4) {
-      value /= 1024;
-      unit += 1;
-    }
+    const [value, unit] = scaleBytes(bytes);
     return `${Number.isInteger(value) ? String(value) : value.toFixed(1)}${UNITS[unit]}`;
   }
 
