@@ -1,9 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './Controller';
 import { Get } from './registry';
+import { ref } from './reference';
+
+interface CounterApi {
+  readonly label: string;
+}
+const CounterRef = ref<CounterApi>()('Counter');
 
 class Counter extends Controller {
-  static readonly registryKey = 'Counter';
+  static readonly registryKey = CounterRef.key;
   calls: string[] = [];
   constructor(readonly label = 'a') {
     super();
@@ -45,16 +51,38 @@ describe('registry', () => {
   it('throws on find of an absent class while isRegistered never throws', () => {
     expect(() => Get.find(Other)).toThrow(/Other is not registered/);
     expect(Get.isRegistered(Other)).toBe(false);
-    expect(Get.isRegisteredKey('Counter')).toBe(false);
+    expect(Get.isRegisteredRef(CounterRef)).toBe(false);
+    expect(Get.maybeRef(CounterRef)).toBeUndefined();
+    expect(() => Get.findRef(CounterRef)).toThrow(/not found/);
   });
 
-  it('creates a lazy registration on first lookup, also through its text key', () => {
+  it('creates a lazy registration on first lookup, also through its typed reference', () => {
     const factory = vi.fn(() => new Counter('lazy'));
     Get.lazyPut(Counter, factory);
     expect(factory).not.toHaveBeenCalled();
-    expect(Get.findKey<Counter>('Counter').label).toBe('lazy');
+    expect(Get.findRef(CounterRef).label).toBe('lazy');
     expect(Get.find(Counter).calls).toEqual(['init']);
     expect(factory).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers through a typed reference only a class with its key and members', () => {
+    class Good extends Controller implements CounterApi {
+      static readonly registryKey = CounterRef.key;
+      readonly label = 'good';
+    }
+    class NoKey extends Controller implements CounterApi {
+      readonly label = 'no key';
+    }
+    class NoMember extends Controller {
+      static readonly registryKey = CounterRef.key;
+    }
+    // @ts-expect-error the class lacks the reference's key
+    expect(() => Get.putAs(CounterRef, NoKey)).toThrow(/carries the key undefined/);
+    // @ts-expect-error the class lacks a member of the interface
+    Get.lazyPutAs(CounterRef, NoMember);
+    Get.reset();
+    expect(Get.putAs(CounterRef, Good, { permanent: true }).label).toBe('good');
+    expect(Get.findRef(CounterRef)).toBe(Get.find(Good));
   });
 
   it('a put while a lazy registration is pending keeps the registered factory’s instance', () => {
@@ -96,5 +124,36 @@ describe('registry', () => {
     Get.put(new Counter(), { permanent: true });
     expect(Get.delete(Counter)).toBe(false);
     expect(Get.delete(Counter, { force: true })).toBe(true);
+  });
+});
+
+describe('controller timers', () => {
+  class Ticker extends Controller {
+    ticks = 0;
+    fired = 0;
+    start() {
+      return { every: this.every(1000, () => this.ticks++), after: this.after(500, () => this.fired++) };
+    }
+  }
+
+  it('run until cancelled and end when the controller closes', () => {
+    vi.useFakeTimers();
+    const t = Get.put(new Ticker());
+    const { every, after } = t.start();
+    vi.advanceTimersByTime(2500);
+    expect([t.ticks, t.fired, every.active, after.active]).toEqual([2, 1, true, false]);
+    every.cancel();
+    every.cancel();
+    vi.advanceTimersByTime(2000);
+    expect(t.ticks).toBe(2);
+
+    const again = t.start();
+    Get.delete(Ticker);
+    vi.advanceTimersByTime(5000);
+    expect([t.ticks, t.fired, again.every.active, again.after.active]).toEqual([2, 1, false, false]);
+    // A closed controller starts nothing.
+    const late = t.start();
+    vi.advanceTimersByTime(5000);
+    expect([t.ticks, late.every.active]).toEqual([2, false]);
   });
 });

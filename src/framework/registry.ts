@@ -1,4 +1,5 @@
 import { afterNextFrame } from './frame';
+import type { Implementing, Ref } from './reference';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ClassRef<T> = abstract new (...args: any[]) => T;
@@ -58,9 +59,23 @@ class Registry {
     this.file(cls, { factory, permanent: !!opts.permanent, scope: opts.permanent ? undefined : this.currentScope });
   }
 
+  /**
+   * Registers the class that stands behind a typed reference; a class without the reference's key
+   * or without a member of its interface fails the type check.
+   */
+  putAs<R extends Ref<unknown>>(ref: R, cls: Implementing<R>, opts: PutOptions = {}): InstanceType<Implementing<R>> {
+    checkKey(ref, cls);
+    return this.put(new cls() as object, opts) as InstanceType<Implementing<R>>;
+  }
+
+  lazyPutAs<R extends Ref<unknown>>(ref: R, cls: Implementing<R>, opts: PutOptions = {}): void {
+    checkKey(ref, cls);
+    this.lazyPut(cls as ClassRef<object>, () => new cls() as object, opts);
+  }
+
   find<T>(cls: ClassRef<T>): T {
     const entry = this.entries.get(cls);
-    if (!entry) throw new Error(`${cls.name} is not registered`);
+    if (!entry) throw new Error(`${cls.name} is not registered: not found`);
     return this.materialise(entry) as T;
   }
 
@@ -68,14 +83,20 @@ class Registry {
     return this.entries.has(cls);
   }
 
-  findKey<T>(key: string): T {
-    const cls = this.byKey.get(key);
-    if (!cls) throw new Error(`${key} is not registered`);
+  /** The instance behind a typed reference; throws "... not found" when none is registered. */
+  findRef<T>(ref: Ref<T>): T {
+    const cls = this.byKey.get(ref.key);
+    if (!cls) throw new Error(`${ref.key} is not registered: not found`);
     return this.find(cls) as T;
   }
 
-  isRegisteredKey(key: string): boolean {
-    return this.byKey.has(key);
+  isRegisteredRef(ref: Ref<unknown>): boolean {
+    return this.byKey.has(ref.key);
+  }
+
+  /** The instance behind a reference, or undefined while none is registered. */
+  maybeRef<T>(ref: Ref<T>): T | undefined {
+    return this.isRegisteredRef(ref) ? this.findRef(ref) : undefined;
   }
 
   /** Closes and removes a registration; a permanent one only with `force`. */
@@ -147,6 +168,11 @@ class Registry {
       });
     }
   }
+}
+
+function checkKey(ref: Ref<unknown>, cls: object): void {
+  const key = (cls as { registryKey?: unknown }).registryKey;
+  if (key !== ref.key) throw new Error(`${ref.key}: the class carries the key ${String(key)}`);
 }
 
 function close(instance: object): void {

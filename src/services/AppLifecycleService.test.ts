@@ -1,9 +1,10 @@
+import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '@/framework/registry';
 import { AppLifecycleService } from './AppLifecycleService';
 
 class FakeMainController {
-  static readonly registryKey = 'MainController';
+  static readonly registryKey = MainControllerRef.key;
   syncNodeRemainData = vi.fn(() => Promise.resolve());
   loadUserDataAfterLogin = vi.fn(() => Promise.resolve());
 }

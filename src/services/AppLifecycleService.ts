@@ -1,6 +1,6 @@
 import { Controller } from '@/framework/Controller';
 import { Get } from '@/framework/registry';
-import { LateBound, type MainControllerApi } from '@/app/lateBound';
+import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { onAppLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 
 /** Longer away than this (in whole seconds) asks for a sync on the return. */
@@ -54,8 +54,8 @@ export class AppLifecycleService extends Controller {
     this._refreshTimer = setTimeout(() => {
       this._refreshTimer = undefined;
       // Without a main controller there is nothing to sync yet.
-      if (!Get.isRegisteredKey(LateBound.MainController)) return;
-      const main = Get.findKey<MainControllerApi>(LateBound.MainController);
+      const main = Get.maybeRef(MainControllerRef);
+      if (!main) return;
       void Promise.resolve(main.syncNodeRemainData()).catch((e: unknown) =>
         console.log(`AppLifecycleService: 同步失败 - ${String(e)}`),
       );

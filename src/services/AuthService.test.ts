@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
+import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend, type Backend } from '../../dev-backend/src/server';
 import { Get } from '@/framework/registry';
@@ -26,12 +28,12 @@ async function control(path: string, body: unknown): Promise<unknown> {
 
 /** Stand-ins for the controllers of the connection core and the settings tab. */
 class FakeMainController {
-  static readonly registryKey = 'MainController';
+  static readonly registryKey = MainControllerRef.key;
   loadUserDataAfterLogin = vi.fn(() => Promise.resolve());
   syncNodeRemainData = vi.fn(() => Promise.resolve());
 }
 class FakeSettingsController {
-  static readonly registryKey = 'SettingsController';
+  static readonly registryKey = SettingsControllerRef.key;
   update = vi.fn();
 }
 

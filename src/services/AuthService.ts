@@ -1,7 +1,7 @@
 import { Get } from '@/framework/registry';
 import { tr } from '@/framework/i18n';
 import { LanguageController } from '@/app/controllers/LanguageController';
-import { LateBound, type MainControllerApi } from '@/app/lateBound';
+import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { Account } from '@/models/Account';
 import { isJsonObject, textForm, type JsonObject } from '@/models/json';
 import { getAppVersion } from '@/platform/appVersion';
@@ -229,8 +229,8 @@ export class AuthService extends ApiService {
   async _loadUserDataWithRetry(): Promise<void> {
     for (let attempt = 1; attempt <= 3; attempt++) {
       try {
-        if (Get.isRegisteredKey(LateBound.MainController)) {
-          const main = Get.findKey<MainControllerApi>(LateBound.MainController);
+        const main = Get.maybeRef(MainControllerRef);
+        if (main) {
           void Promise.resolve(main.loadUserDataAfterLogin()).catch((e: unknown) =>
             console.log(`AuthService: 加载用户数据失败 - ${failureText(e)}`),
           );

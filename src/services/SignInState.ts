@@ -1,5 +1,6 @@
 import { Get } from '@/framework/registry';
-import { LateBound, type NodesCacheServiceApi, type SettingsControllerApi } from '@/app/lateBound';
+import { NodesCacheServiceRef } from '@/app/references/NodesCacheServiceRef';
+import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
 import { StorageUtil } from '@/utils/StorageUtil';
 
 /** Store keys of the sign-in state. */
@@ -26,8 +27,9 @@ export const SignInState = {
     if (!store.has('token') && !store.has('account')) return;
     for (const key of [...SIGN_IN_KEYS, 'lastConnectedNode']) void store.remove(key);
     try {
-      if (Get.isRegisteredKey(LateBound.NodesCacheService)) {
-        await Get.findKey<NodesCacheServiceApi>(LateBound.NodesCacheService).clearAllCache();
+      const caches = Get.maybeRef(NodesCacheServiceRef);
+      if (caches) {
+        await caches.clearAllCache();
       } else {
         for (const key of REGION_CACHE_KEYS) await store.remove(key);
       }
@@ -35,9 +37,7 @@ export const SignInState = {
       // A cache that cannot be cleared does not keep the user signed in.
     }
     try {
-      if (Get.isRegisteredKey(LateBound.SettingsController)) {
-        Get.findKey<SettingsControllerApi>(LateBound.SettingsController).update();
-      }
+      Get.maybeRef(SettingsControllerRef)?.update();
     } catch {
       // The settings tab rebuilds on its own next time.
     }

@@ -1,3 +1,4 @@
+import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '@/framework/registry';
 import { Controller } from '@/framework/Controller';
@@ -57,7 +58,7 @@ describe('switching the language', () => {
   it('stores the option, switches the locale, then reloads the main data 200 ms later in order', async () => {
     const order: string[] = [];
     class FakeMain extends Controller {
-      static readonly registryKey = 'MainController';
+      static readonly registryKey = MainControllerRef.key;
       async refreshNodeSelection() {
         order.push(`regions:${Translations.locale?.toCode()}`);
         await Promise.resolve();

@@ -4,7 +4,7 @@ import { Locale } from '@/framework/Locale';
 import { Translations } from '@/framework/i18n';
 import { getPlatformLocaleTag } from '@/platform/locale';
 import { StorageUtil } from '@/utils/StorageUtil';
-import { LateBound } from '@/app/lateBound';
+import { MainControllerRef } from '@/app/references/MainControllerRef';
 
 export const SUPPORTED_LOCALES: readonly Locale[] = [
   'zh_CN',
@@ -46,11 +46,6 @@ const DISPLAY_NAMES: Record<string, string> = {
   'fr-FR': 'Français',
   'de-DE': 'Deutsch',
 };
-
-interface MainControllerApi {
-  refreshNodeSelection(): Promise<void>;
-  loadUserDataAfterLogin(): Promise<void>;
-}
 
 /** The display-language option, the locale it resolves to, and switching it at run time. */
 export class LanguageController extends Controller {
@@ -132,8 +127,8 @@ export class LanguageController extends Controller {
     setTimeout(() => {
       void (async () => {
         try {
-          if (!Get.isRegisteredKey(LateBound.MainController)) return;
-          const main = Get.findKey<MainControllerApi>(LateBound.MainController);
+          const main = Get.maybeRef(MainControllerRef);
+          if (!main) return;
           await main.refreshNodeSelection();
           void main.loadUserDataAfterLogin().catch((e: unknown) => console.log('刷新国际化数据失败: ' + String(e)));
         } catch (e) {
