@@ -142,7 +142,8 @@ export function TextFieldItem({
             rerender((n) => n + 1);
           }}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') onSubmitted?.(state.text);
+            // An Enter that confirms an input method's composition (Chinese, Japanese, Korean) is not a submit.
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing && e.keyCode !== 229) onSubmitted?.(state.text);
           }}
         />
         {onToggleVisibility ? (

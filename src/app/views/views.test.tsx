@@ -63,4 +63,17 @@ describe('TextFieldItem', () => {
     fireEvent.change(input, { target: { value: 'NV3K7QX' } });
     expect(state.text).toBe('NV3K7QX');
   });
+
+  it('submits on Enter, but not on the Enter that confirms an input method composition', () => {
+    const state = new TextFieldState('');
+    const submitted: string[] = [];
+    render(<TextFieldItem hint="pw" state={state} onSubmitted={(t) => submitted.push(t)} />);
+    const input = screen.getByPlaceholderText('pw');
+    fireEvent.change(input, { target: { value: '你好' } });
+    fireEvent.keyDown(input, { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(input, { key: 'Enter', keyCode: 229 });
+    expect(submitted).toEqual([]);
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(submitted).toEqual(['你好']);
+  });
 });
