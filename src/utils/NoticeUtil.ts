@@ -1,7 +1,26 @@
+import { NetworkStatus } from '@/app/enum/NetworkStatus';
+import { MainControllerRef } from '@/app/references/MainControllerRef';
+import { Get } from '@/framework/registry';
+import type { Notice } from '@/models/Notice';
+import { SystemService } from '@/services/SystemService';
+import { openNoticeDialog } from './NoticeDialog';
+
 /**
- * The service's notices, shown one after another. Until the notice dialogs exist there is
- * nothing to show; the start-up chain already calls this at the point where they belong.
+ * The service's notices, shown once per start while no tunnel is connected: one modal box after
+ * another, in the backend's order. Nothing is remembered between starts.
  */
 export const NoticeUtil = {
-  async showNotices(): Promise<void> {},
+  /** Fetches and presents; fails with the fetch's error (the caller does not wait). */
+  async showNotices(): Promise<boolean> {
+    const notices = await Get.find(SystemService).getNoticeList();
+    // Tested once, before the first notice: connecting meanwhile does not stop the rest.
+    const connected = Get.maybeRef(MainControllerRef)?.connectionState === NetworkStatus.connected;
+    if (notices.length > 0 && !connected) await NoticeUtil.noticeDialog(notices);
+    return true;
+  },
+
+  /** Completes when the last notice of the list is closed. */
+  async noticeDialog(notices: readonly Notice[]): Promise<void> {
+    for (const notice of notices) await openNoticeDialog(notice);
+  },
 };

@@ -9,6 +9,8 @@ export interface OverlayOptions {
   barrierDismissible?: boolean;
   barrierColor?: string;
   name?: string;
+  /** Dialogs: at the top of the screen instead of its centre. */
+  placement?: 'center' | 'top';
 }
 
 export interface SheetOptions extends OverlayOptions {
@@ -154,6 +156,7 @@ class NavigatorImpl {
         barrierDismissible: opts.barrierDismissible ?? true,
         barrierColor: opts.barrierColor ?? (kind === 'dialog' ? 'rgba(0,0,0,0.3)' : 'rgba(0,0,0,0.5)'),
         sheetHeight: height,
+        placement: opts.placement ?? 'center',
         resolve: resolve,
       };
       this.stackRx.value = [...this.stack, entry];

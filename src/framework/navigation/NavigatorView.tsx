@@ -58,7 +58,7 @@ function EntryView({ entry, leaving, hidden }: { entry: StackEntry; leaving: boo
   };
   return (
     <div
-      className={`nav-overlay nav-${entry.kind} ${leaving ? 'fade-out' : 'fade-in'}`}
+      className={`nav-overlay nav-${entry.kind}${entry.placement === 'top' ? ' nav-top' : ''} ${leaving ? 'fade-out' : 'fade-in'}`}
       style={{ background: entry.barrierColor }}
       onClick={(e) => {
         if (e.target === e.currentTarget) closeOnBarrier();

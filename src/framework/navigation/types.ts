@@ -34,5 +34,7 @@ export interface StackEntry {
   readonly barrierColor: string;
   /** Sheets: height as a CSS length. */
   readonly sheetHeight?: string;
+  /** Dialogs: where on the screen the dialog sits. */
+  readonly placement?: 'center' | 'top';
   resolve(result: unknown): void;
 }

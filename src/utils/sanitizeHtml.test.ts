@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { looksLikeHtml, openableLink, sanitizeHtml } from './sanitizeHtml';
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['<p>ok</p><script>alert(1)</script>', '<p>ok</p>'],
+    ['<p style="color:red" onclick="x()">a</p>', '<p>a</p>'],
+    ['<img src="x" onerror="alert(1)">', '<img>'],
+    ['<iframe src="https://e.test"></iframe><b>b</b>', '<b>b</b>'],
+    ['<form action="/x"><input name="p"></form>t', 't'],
+    ['<style>body{display:none}</style>s', 's'],
+    ['<a href="javascript:alert(1)">j</a>', '<a>j</a>'],
+    ['<a href="data:text/html,x">d</a>', '<a>d</a>'],
+    ['<a href="/relative">r</a>', '<a>r</a>'],
+    ['<a href="https://norvane.test/p">w</a>', '<a href="https://norvane.test/p">w</a>'],
+    ['<a href="http://norvane.test/p">w</a>', '<a href="http://norvane.test/p">w</a>'],
+  ])('%s -> %s', (html, safe) => {
+    expect(sanitizeHtml(html)).toBe(safe);
+  });
+
+  it('tells markup from plain text', () => {
+    expect(looksLikeHtml('Maintenance tonight, 2 < 3')).toBe(false);
+    expect(looksLikeHtml('See <b>this</b>')).toBe(true);
+    expect(looksLikeHtml('<br/>')).toBe(true);
+  });
+
+  it.each([
+    ['https://norvane.test/a', 'https://norvane.test/a'],
+    ['HTTP://norvane.test', 'http://norvane.test/'],
+    ['javascript:alert(1)', undefined],
+    ['mailto:a@b.c', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('openable link %s', (href, url) => {
+    expect(openableLink(href)).toBe(url);
+  });
+});
