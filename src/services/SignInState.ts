@@ -1,4 +1,5 @@
 import { Get } from '@/framework/registry';
+import { LoginControllerRef } from '@/app/references/LoginControllerRef';
 import { NodesCacheServiceRef } from '@/app/references/NodesCacheServiceRef';
 import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
 import { StorageUtil } from '@/utils/StorageUtil';
@@ -26,6 +27,12 @@ export const SignInState = {
     const store = StorageUtil.instance;
     if (!store.has('token') && !store.has('account')) return;
     for (const key of [...SIGN_IN_KEYS, 'lastConnectedNode']) void store.remove(key);
+    // The login sheet keeps what was typed between openings; not a password across accounts.
+    try {
+      Get.maybeRef(LoginControllerRef)?.forgetPassword();
+    } catch {
+      // nothing typed to forget
+    }
     try {
       const caches = Get.maybeRef(NodesCacheServiceRef);
       if (caches) {

@@ -2,9 +2,9 @@ import type { MouseEvent } from 'react';
 import { Nav } from '@/framework/navigation/Navigator';
 import { useBackGuard, useStackEntry } from '@/framework/navigation/NavigatorView';
 import type { Notice } from '@/models/Notice';
-import { openInAppWebView } from '@/platform/urlOpener';
 import megaphone from '@/assets/images/icon_megaphone.svg';
 import closeMark from '@/assets/images/icon_close.svg';
+import { openWebPage } from './LinkUtil';
 import { looksLikeHtml, openableLink, sanitizeHtml } from './sanitizeHtml';
 import css from './NoticeDialog.module.css';
 
@@ -16,7 +16,7 @@ function onContentClick(e: MouseEvent<HTMLDivElement>): void {
   if (!anchor) return;
   e.preventDefault();
   const url = openableLink(anchor.getAttribute('href'));
-  if (url) void openInAppWebView(url).catch(() => undefined);
+  if (url) openWebPage(url);
 }
 
 /** One notice at the top of the screen; only its close mark dismisses it. */

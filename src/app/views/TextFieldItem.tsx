@@ -1,4 +1,4 @@
-import { useState, type InputHTMLAttributes } from 'react';
+import { useEffect, useRef, useState, type InputHTMLAttributes } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Rx } from '@/framework/Rx';
 
@@ -10,6 +10,8 @@ export class TextFieldState {
   readonly textRx: Rx<string>;
   readonly errorTextRx = new Rx<string | undefined>(undefined);
   readonly focusRx = new Rx(false);
+  /** Bumped by `requestFocus`; the input takes the focus when it changes. */
+  readonly focusRequestRx = new Rx(0);
   obscure: boolean;
   keyboardType?: KeyboardType;
   autofillHints?: string[];
@@ -50,6 +52,10 @@ export class TextFieldState {
   set errorText(v: string | undefined) {
     this.errorTextRx.value = v;
   }
+
+  requestFocus(): void {
+    this.focusRequestRx.value = this.focusRequestRx.value + 1;
+  }
 }
 
 /** The input itself follows the state's text, so text the owner sets shows at once. */
@@ -57,9 +63,15 @@ const FieldInput = observer(function FieldInput({
   state,
   ...props
 }: { state: TextFieldState } & Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'>) {
+  const input = useRef<HTMLInputElement>(null);
+  const focusRequest = state.focusRequestRx.value;
+  useEffect(() => {
+    if (focusRequest > 0) input.current?.focus();
+  }, [focusRequest]);
   return (
     <input
       {...props}
+      ref={input}
       className="tf-input"
       value={state.textRx.value}
       onChange={(e) => {

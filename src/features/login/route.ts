@@ -1,0 +1,4 @@
+import { LoginBinding } from './LoginBinding';
+import { LoginPage } from './LoginPage';
+
+export default { page: LoginPage, bindings: [new LoginBinding()] };
