@@ -32,13 +32,13 @@ class FakeTabs {
   });
 }
 
-let login: ReturnType<typeof vi.fn>;
+let login: ReturnType<typeof vi.fn<(email: string, password: string) => Promise<void>>>;
 let overlayDuringLogin: boolean[];
 
 beforeEach(async () => {
   await StorageUtil.instance.init(new MemoryKeyValueStore());
   overlayDuringLogin = [];
-  login = vi.fn(async () => {
+  login = vi.fn(async (_email: string, _password: string) => {
     overlayDuringLogin.push(LoadingOverlay.isShowing);
   });
   vi.spyOn(AuthService.prototype, 'login').mockImplementation(login);
@@ -46,7 +46,7 @@ beforeEach(async () => {
   render(<NavigatorView />);
   // a page beneath, so that the sheet can be popped
   Nav.setRoutes([{ name: '/home', page: () => <p>home</p>, bindings: [], transition: 'none', middlewares: [] }]);
-  await act(() => void Nav.toNamed('/home'));
+  act(() => void Nav.toNamed('/home'));
 });
 afterEach(() => {
   act(() => Nav.reset());
