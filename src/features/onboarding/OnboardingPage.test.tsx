@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { observer } from 'mobx-react-lite';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Nav } from '@/framework/navigation/Navigator';
+import { NavigatorView } from '@/framework/navigation/NavigatorView';
+import { Get } from '@/framework/registry';
+import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { StorageUtil } from '@/utils/StorageUtil';
+import { TabContainerBinding } from '@/features/tab_container/TabContainerBinding';
+import { TabContainerController } from '@/features/tab_container/TabContainerController';
+import { OnboardingBinding } from './OnboardingBinding';
+import { OnboardingController } from './OnboardingController';
+import { OnboardingPage } from './OnboardingPage';
+
+// Without a locale the lookup answers the key itself.
+
+const Overlay = observer(function Overlay({ pictures }: { pictures?: string[] }) {
+  return TabContainerController.to.showOnboardingRx.value ? <OnboardingPage pictures={pictures} /> : <p>tabs</p>;
+});
+
+async function start(stored?: boolean, pictures?: string[]) {
+  await StorageUtil.instance.init(new MemoryKeyValueStore(stored === undefined ? {} : { is_first_launch: stored }));
+  Nav.setRoutes([
+    {
+      name: '/tab-container',
+      page: () => {
+        const Watch = () => <Overlay pictures={pictures} />;
+        return <Watch />;
+      },
+      bindings: [new TabContainerBinding(), new OnboardingBinding()],
+      transition: 'none',
+      middlewares: [],
+    },
+    { name: '/register', page: () => <p>register page</p>, bindings: [], transition: 'none', middlewares: [] },
+  ]);
+  render(<NavigatorView />);
+  act(() => void Nav.toNamed('/tab-container'));
+}
+
+afterEach(() => {
+  act(() => Nav.reset());
+  Get.reset();
+});
+
+const page = () => screen.getByTestId('onboarding');
+const title = () => within(page()).getByRole('heading').textContent;
+const stored = () => StorageUtil.instance.read('is_first_launch');
+const swipe = (dx: number) => {
+  const el = page();
+  fireEvent.pointerDown(el, { clientX: 200, clientY: 300, timeStamp: 0 });
+  fireEvent.pointerMove(el, { clientX: 200 + dx / 2, clientY: 300, timeStamp: 40 });
+  fireEvent.pointerUp(el, { clientX: 200 + dx, clientY: 300, timeStamp: 80 });
+};
+
+describe('first-run introduction', () => {
+  it('a fresh installation shows page 0 with the first dot marked; paging stores nothing', async () => {
+    await start();
+    expect(title()).toBe('free_trial');
+    expect(screen.getAllByRole('tab')[0]).toHaveAttribute('aria-selected', 'true');
+    swipe(150); // right on page 0
+    expect(title()).toBe('free_trial');
+    fireEvent.click(screen.getAllByRole('tab')[2]);
+    expect(title()).toBe('self_developed_protocol');
+    swipe(-150);
+    expect(title()).toBe('multi_platform_support');
+    swipe(-150); // left on the last page
+    expect(title()).toBe('multi_platform_support');
+    swipe(150);
+    expect(title()).toBe('self_developed_protocol');
+    expect(stored()).toBeUndefined();
+  });
+
+  it('is not shown once "is_first_launch" is stored as false', async () => {
+    await start(false);
+    expect(screen.getByText('tabs')).toBeInTheDocument();
+    expect(TabContainerController.to.showOnboarding).toBe(false);
+    expect(Get.isRegistered(OnboardingController)).toBe(true); // lazily, never built
+  });
+
+  it('close removes the overlay at once and stores the flag', async () => {
+    await start(true);
+    fireEvent.click(within(page()).getByRole('button', { name: 'close' }));
+    expect(screen.getByText('tabs')).toBeInTheDocument();
+    expect(stored()).toBe(false);
+  });
+
+  it('register removes the overlay and opens the registration over the tabs', async () => {
+    await start();
+    fireEvent.click(screen.getByRole('button', { name: 'register' }));
+    expect(stored()).toBe(false);
+    expect(Nav.currentRoute).toBe('/register');
+    expect(TabContainerController.to.showOnboarding).toBe(false);
+  });
+
+  it('login stores the flag and opens the sheet over the introduction, which stays', async () => {
+    await start();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'login' })));
+    expect(stored()).toBe(false);
+    expect(Nav.current?.name).toBe('login-sheet');
+    expect(TabContainerController.to.showOnboarding).toBe(true);
+    act(() => Nav.back());
+    expect(page()).toBeInTheDocument();
+  });
+
+  it('a picture that cannot be loaded shows the grey placeholder; title and dots are unaffected', async () => {
+    await start(undefined, ['a.svg', 'missing.svg', 'c.svg', 'd.svg']);
+    fireEvent.click(screen.getAllByRole('tab')[1]);
+    const img = page().querySelector('img[src="missing.svg"]')!;
+    fireEvent.error(img);
+    expect(screen.getByTestId('picture-placeholder')).toBeInTheDocument();
+    expect(title()).toBe('privacy_protection');
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+  });
+});
