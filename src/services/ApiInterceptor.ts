@@ -1,8 +1,7 @@
 import axios, { AxiosError, CanceledError } from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { LogUtil } from '@/utils/LogUtil';
-import { StorageUtil } from '@/utils/StorageUtil';
-import { SignInState } from './SignInState';
+import { SignInState, bearerOf, storedToken } from './SignInState';
 import { TokenRefreshService } from './TokenRefreshService';
 import { failureText } from './failures';
 
@@ -104,8 +103,8 @@ export class ApiInterceptor {
   }
 
   _addAuthHeader(config: InternalAxiosRequestConfig): void {
-    const token = StorageUtil.instance.read<unknown>('token');
-    if (typeof token === 'string' && token !== '') {
+    const token = storedToken();
+    if (token !== undefined) {
       config.headers.set('Authorization', `Bearer ${token}`);
       this.log('已添加Authorization头');
     }
@@ -121,6 +120,12 @@ export class ApiInterceptor {
       const last = ApiInterceptor.lastLoginTimestamp;
       if (last !== undefined && Date.now() - last < LOGIN_GRACE_MS) {
         this.log('登录后5秒内收到401，跳过登出处理');
+        return;
+      }
+      // An answer to an older token (a request that outlived a new sign-in) fails that request
+      // alone; only the session the request spoke for may end.
+      if (bearerOf(error.config) !== storedToken()) {
+        this.log('401请求所带token不是当前token，跳过登出处理');
         return;
       }
       this.log('处理401未授权错误，执行登出操作');

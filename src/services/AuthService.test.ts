@@ -131,6 +131,25 @@ describe('login', () => {
       expect(auth().isLogin).toBe(signedIn);
     }
   });
+
+  it('keeps a newer sign-in when a request sent with an older token is answered 401 late', async () => {
+    useFakeClock();
+    await auth().login(PAID.email, PAID.password);
+    await vi.advanceTimersByTimeAsync(6000);
+    await control('/__control/delay', { path: '/user/invite-code-url', ms: 9000 });
+    const late = failureOf(Get.find(SystemService).getInviteLink());
+    await vi.advanceTimersByTimeAsync(1000);
+    await control('/__control/delay', { path: '/user/invite-code-url', ms: 0 });
+    await auth().login(PAID.email, PAID.password);
+    const current = store().read('token');
+    await control('/__control/fail', { path: '/user/invite-code-url', status: 401 });
+    // The old request's 401 arrives after the new sign-in's grace period.
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(await late).toBe('Request failed: 401');
+    await settle();
+    expect(auth().isLogin).toBe(true);
+    expect(store().read('token')).toBe(current);
+  });
 });
 
 describe('account operations and their toasts', () => {

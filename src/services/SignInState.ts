@@ -1,3 +1,4 @@
+import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { Get } from '@/framework/registry';
 import { NodesCacheServiceRef } from '@/app/references/NodesCacheServiceRef';
 import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
@@ -43,3 +44,16 @@ export const SignInState = {
     }
   },
 };
+
+/** The stored sign-in token, when there is a non-empty one. */
+export function storedToken(): string | undefined {
+  const token = StorageUtil.instance.read<unknown>('token');
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+/** The bearer token a request went out with, if any. */
+export function bearerOf(config: InternalAxiosRequestConfig | undefined): string | undefined {
+  const header = AxiosHeaders.from(config?.headers ?? {}).get('Authorization');
+  const match = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
+  return match ? match[1] : undefined;
+}

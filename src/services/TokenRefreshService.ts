@@ -6,7 +6,7 @@ import { JwtUtil } from '@/utils/JwtUtil';
 import { LogUtil } from '@/utils/LogUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { HttpService, statusMessageOf } from './HttpService';
-import { SIGN_IN_KEYS } from './SignInState';
+import { SIGN_IN_KEYS, bearerOf, storedToken } from './SignInState';
 import { failureText } from './failures';
 import { failureKind } from './transportFailure';
 
@@ -78,7 +78,12 @@ export class TokenRefreshService extends Controller {
             TokenRefreshResult.failed('Request failed: 刷新应答缺少token', TokenRefreshErrorType.unknown),
           );
         }
-        await storeToken(token, isJsonObject(data) ? data.ttl : undefined);
+        // A sign-in or sign-out while the refresh was out wins over the refreshed old session.
+        if (bearerOf(response.config) === storedToken()) {
+          await storeToken(token, isJsonObject(data) ? data.ttl : undefined);
+        } else if (verbose) {
+          this.log('刷新期间token已更换，不保存刷新结果');
+        }
         if (verbose) this.log('Token刷新成功');
         return this.finish(TokenRefreshResult.ok());
       }
@@ -96,7 +101,9 @@ export class TokenRefreshService extends Controller {
       try {
         const type = this._determineErrorTypeFromException(error);
         if (verbose) this.log(`Token刷新失败: ${tokenRefreshErrorTypeText(type)}`);
-        if (type === TokenRefreshErrorType.tokenInvalid) await this._clearLoginState();
+        // Only the session the refresh spoke for ends; a newer sign-in stays.
+        const current = axios.isAxiosError(error) && bearerOf(error.config) === storedToken();
+        if (type === TokenRefreshErrorType.tokenInvalid && current) await this._clearLoginState();
         return this.finish(TokenRefreshResult.failed(failureText(error), type));
       } catch (handling) {
         this.finish(undefined);
