@@ -57,3 +57,20 @@ export function bearerOf(config: InternalAxiosRequestConfig | undefined): string
   const match = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
   return match ? match[1] : undefined;
 }
+
+/**
+ * Runs a series of store writes so that they land together: when one fails, the keys are put
+ * back as they were before the first, and the failure passes on.
+ */
+export async function writeTogether(keys: readonly string[], writes: () => Promise<void>): Promise<void> {
+  const store = StorageUtil.instance;
+  const before = keys.map((key) => [key, store.has(key), store.read<unknown>(key)] as const);
+  try {
+    await writes();
+  } catch (e) {
+    for (const [key, had, value] of before) {
+      await (had ? store.save(key, value) : store.remove(key)).catch(() => undefined);
+    }
+    throw e;
+  }
+}

@@ -6,7 +6,7 @@ import { JwtUtil } from '@/utils/JwtUtil';
 import { LogUtil } from '@/utils/LogUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { HttpService, statusMessageOf } from './HttpService';
-import { SIGN_IN_KEYS, bearerOf, storedToken } from './SignInState';
+import { SIGN_IN_KEYS, bearerOf, storedToken, writeTogether } from './SignInState';
 import { failureText } from './failures';
 import { failureKind } from './transportFailure';
 
@@ -185,17 +185,26 @@ export class TokenRefreshService extends Controller {
   }
 }
 
+/** Longest lifetime taken from an answer; beyond it (or at zero and below) the token's own claim counts. */
+const MAX_TTL_SECONDS = 365 * 86_400;
+
 /**
- * When a new token expires: now plus the answer's lifetime in seconds, else the token's own "exp"
- * claim; undefined with neither (the stored expiry then stays as it was).
+ * When a new token expires: now plus the answer's lifetime in seconds when that is a plausible
+ * one (a positive whole number below a year), else the token's own "exp" claim; undefined with
+ * neither (the stored expiry then stays as it was).
  */
 export function tokenExpiry(token: string, ttl: unknown): number | undefined {
-  if (typeof ttl === 'number' && Number.isInteger(ttl)) return Date.now() + ttl * 1000;
+  if (typeof ttl === 'number' && Number.isInteger(ttl) && ttl > 0 && ttl < MAX_TTL_SECONDS) {
+    return Date.now() + ttl * 1000;
+  }
   return JwtUtil.getExpirationTime(token)?.getTime();
 }
 
-async function storeToken(token: string, ttl: unknown): Promise<void> {
-  await StorageUtil.instance.save('token', token);
-  const expiry = tokenExpiry(token, ttl);
-  if (expiry !== undefined) await StorageUtil.instance.save('token_expiry', expiry);
+/** The refreshed token and its expiry land together or not at all. */
+function storeToken(token: string, ttl: unknown): Promise<void> {
+  return writeTogether(['token', 'token_expiry'], async () => {
+    await StorageUtil.instance.save('token', token);
+    const expiry = tokenExpiry(token, ttl);
+    if (expiry !== undefined) await StorageUtil.instance.save('token_expiry', expiry);
+  });
 }
