@@ -4,7 +4,7 @@ import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend, type Backend } from '../../dev-backend/src/server';
 import { Get } from '@/framework/registry';
-import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { AuthService } from './AuthService';

@@ -4,8 +4,7 @@ import { LanguageController } from '@/app/controllers/LanguageController';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { Account } from '@/models/Account';
 import { isJsonObject, textForm, type JsonObject } from '@/models/json';
-import { getAppVersion } from '@/platform/appVersion';
-import { getDeviceInfo } from '@/platform/device';
+import { Platform } from '@/platform/Platform';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { ApiInterceptor } from './ApiInterceptor';
@@ -22,7 +21,7 @@ export async function deviceDescription(extra?: {
   domain: string;
   localLang: string;
 }): Promise<Record<string, string>> {
-  const [device, app] = await Promise.all([getDeviceInfo(), getAppVersion()]);
+  const [device, app] = await Promise.all([Platform.device.getInfo(), Platform.appVersion.get()]);
   return {
     osType: 'android',
     clientVersion: app.version,

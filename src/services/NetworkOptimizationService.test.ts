@@ -7,7 +7,7 @@ import { deployment } from '@/config/deployment';
 import { Get } from '@/framework/registry';
 import { getNet, setNet, type NetPort } from '@/platform/net';
 import { NodeNet } from '@/platform/net/node';
-import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { closedPort, startScriptedServer, type Step } from '@/platform/net/testing/loopbackServers';
 import { fakeNet } from '@/platform/net/testing/scriptedNet';
 import { NO_OPENSSL_REASON, createTestPki, opensslAvailable } from '@/platform/net/testing/testPki';

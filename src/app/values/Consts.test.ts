@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { Consts, isBareHostEntry } from './Consts';
 
