@@ -1,6 +1,10 @@
-import { openInAppWebView } from '@/platform/urlOpener';
+import { Platform } from '@/platform/Platform';
 
 /** Opens a web page in the in-app browser; the outcome is not awaited and a failure shows nothing. */
 export function openWebPage(url: string): void {
-  void openInAppWebView(url).catch(() => undefined);
+  try {
+    void Platform.urlOpener.open(url).catch(() => undefined);
+  } catch {
+    // no way to open it here
+  }
 }

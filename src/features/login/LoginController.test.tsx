@@ -7,7 +7,7 @@ import { Nav } from '@/framework/navigation/Navigator';
 import { NavigatorView } from '@/framework/navigation/NavigatorView';
 import { LoadingOverlay } from '@/framework/overlays/LoadingOverlay';
 import { Get } from '@/framework/registry';
-import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { AuthService } from '@/services/AuthService';
 import { SignInState } from '@/services/SignInState';
 import { StorageUtil } from '@/utils/StorageUtil';

@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Nav } from '@/framework/navigation/Navigator';
 import { NavigatorView } from '@/framework/navigation/NavigatorView';
 import { Get } from '@/framework/registry';
-import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { StorageUtil } from '@/utils/StorageUtil';
-import { TabContainerBinding } from '@/features/tab_container/TabContainerBinding';
+import { TabContainerControllerRef } from '@/app/references/TabContainerControllerRef';
 import { TabContainerController } from '@/features/tab_container/TabContainerController';
 import { OnboardingBinding } from './OnboardingBinding';
 import { OnboardingController } from './OnboardingController';
@@ -27,7 +27,10 @@ async function start(stored?: boolean, pictures?: string[]) {
         const Watch = () => <Overlay pictures={pictures} />;
         return <Watch />;
       },
-      bindings: [new TabContainerBinding(), new OnboardingBinding()],
+      bindings: [
+        { dependencies: () => Get.putAs(TabContainerControllerRef, TabContainerController) },
+        new OnboardingBinding(),
+      ],
       transition: 'none',
       middlewares: [],
     },
