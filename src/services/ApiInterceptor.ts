@@ -1,9 +1,10 @@
 import axios, { AxiosError, CanceledError } from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { TokenRefreshServiceRef } from '@/app/references/TokenRefreshServiceRef';
+import { Get } from '@/framework/registry';
 import { LogUtil } from '@/utils/LogUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { SignInState } from './SignInState';
-import { TokenRefreshService } from './TokenRefreshService';
 import { failureText } from './failures';
 
 const PUBLIC_PATHS = [
@@ -69,7 +70,7 @@ export class ApiInterceptor {
         this.log(`用户未登录，跳过token检查: ${pathOf(config)}`);
         return config;
       }
-      const mayGo = await TokenRefreshService.to.ensureTokenValid();
+      const mayGo = await Get.findRef(TokenRefreshServiceRef).ensureTokenValid();
       if (!mayGo) {
         this.log(`Token无效且刷新失败，取消请求: ${pathOf(config)}`);
         throw new CanceledError('Token无效，请重新登录', undefined, config);

@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { TokenRefreshServiceRef, type TokenRefreshServiceApi } from '@/app/references/TokenRefreshServiceRef';
 import { Controller } from '@/framework/Controller';
 import { Get } from '@/framework/registry';
 import { isJsonObject } from '@/models/json';
@@ -48,7 +49,8 @@ export const REFRESH_WINDOW_MS = 6 * 3600 * 1000;
  * The token's expiry is written from the answer's lifetime, or from the token's own claim when
  * the answer carries none.
  */
-export class TokenRefreshService extends Controller {
+export class TokenRefreshService extends Controller implements TokenRefreshServiceApi {
+  static readonly registryKey = TokenRefreshServiceRef.key;
   private _isRefreshing = false;
   private _pendingRequests: Array<() => void> = [];
 

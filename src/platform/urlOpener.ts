@@ -1,0 +1,11 @@
+import { isNative } from './isNative';
+
+/** Opens a web address in an in-app browser view (a new tab in a desktop browser). */
+export async function openInAppWebView(url: string): Promise<void> {
+  if (isNative()) {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
+    return;
+  }
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
