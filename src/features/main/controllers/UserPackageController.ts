@@ -1,4 +1,5 @@
 import type { NetworkStatus } from '@/app/enum/NetworkStatus';
+import { UserPackageControllerRef, type UserPackageControllerApi } from '@/app/references/UserPackageControllerRef';
 import { Controller } from '@/framework/Controller';
 import { Rx } from '@/framework/Rx';
 import type {
@@ -51,7 +52,8 @@ type TimeSource = CurrentPackageNodeGroupEffectiveData | CurrentPackagePackageEf
  * Evaluates the current plan into whether it is free and how much connection time it still
  * grants, for the plan display and the engine's replayed plan-limit refusals.
  */
-export class UserPackageController extends Controller {
+export class UserPackageController extends Controller implements UserPackageControllerApi {
+  static readonly registryKey = UserPackageControllerRef.key;
   private readonly _currentPackage = new Rx<CurrentPackage | null>(null);
   private readonly _isFree = new Rx(false);
   private readonly _hasTimeLimit = new Rx(false);
