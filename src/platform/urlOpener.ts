@@ -1,8 +1,8 @@
-import { isNative } from './isNative';
+import { Capacitor } from '@capacitor/core';
 
 /** Opens a web address in an in-app browser view (a new tab in a desktop browser). */
 export async function openInAppWebView(url: string): Promise<void> {
-  if (isNative()) {
+  if (Capacitor.isNativePlatform()) {
     const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
     return;

@@ -16,7 +16,6 @@ import { NoticeUtil } from '@/utils/NoticeUtil';
 import { useChineseTable } from '@/utils/vpn/testSupport';
 import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
 import { VpnServicePlatform } from '@/vpn_service/VpnServicePlatform';
-import { ConnectionProgressDialog } from '@/features/connection/views/ConnectionProgressDialog';
 import { FeedbackManagerController } from './controllers/FeedbackManagerController';
 import { NodeRemainController } from './controllers/NodeRemainController';
 import { ProxyRulesController } from './controllers/ProxyRulesController';
@@ -44,7 +43,6 @@ beforeEach(async () => {
   });
   VpnServicePlatform.resetInstanceForTests();
   VpnManagementUtil.resetForTests();
-  ConnectionProgressDialog.resetForTests();
   engine = new ScriptedChannelBackend(ChannelNames.vpnService, {
     prepare: () => true,
     isRunning: () => running,

@@ -11,9 +11,9 @@ import { isJsonObject } from '@/models/json';
 import type { NodesLoc } from '@/models/NodeLocation';
 import type { ProxyRuleGroup } from '@/models/ProxyRuleGroup';
 import type { CurrentNodeRemain } from '@/models/SyncResponse';
-import { getAppVersion } from '@/platform/appVersion';
 import { ChannelNames } from '@/platform/channelNames';
-import { onAppLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
+import type { AppLifecycleState } from '@/platform/lifecycle/Port';
+import { Platform } from '@/platform/Platform';
 import { MethodChannel, type MethodCall } from '@/platform/MethodChannel';
 import { SignInState } from '@/services/SignInState';
 import { SystemService } from '@/services/SystemService';
@@ -99,7 +99,7 @@ export class MainController extends Controller implements MainControllerApi {
 
   override onInit(): void {
     super.onInit();
-    this._unsubscribe.push(onAppLifecycle((state) => this.didChangeAppLifecycleState(state)));
+    this._unsubscribe.push(Platform.lifecycle.listen((state) => this.didChangeAppLifecycleState(state)));
     this._initializeControllers();
     this._setupControllerCommunication();
     this._initializeApp();
@@ -458,7 +458,7 @@ export class MainController extends Controller implements MainControllerApi {
 
   private async _checkVersion(): Promise<void> {
     try {
-      this._appVersion.value = (await getAppVersion()).version;
+      this._appVersion.value = (await Platform.appVersion.get()).version;
       const remain = this._nodeRemainController;
       if (runningOnLaunch()) await remain.initialSyncWithoutUpdateCheck();
       else await remain.initialSync();
