@@ -4,7 +4,7 @@ import { Get } from '@/framework/registry';
 import { Controller } from '@/framework/Controller';
 import { Locale } from '@/framework/Locale';
 import { Translations, tr } from '@/framework/i18n';
-import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { LanguageController } from './LanguageController';
 

@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { Nav } from '@/framework/navigation/Navigator';
-import { removeLaunchImage } from '@/platform/launchImage';
+import { Platform } from '@/platform/Platform';
 
 /** Stands in for a screen that a later release brings. */
 export function notBuiltPage(name: string) {
   function NotBuiltPage() {
     // Nothing else would take the launch image away while the launch step is missing.
-    useEffect(() => removeLaunchImage(), []);
+    useEffect(() => Platform.launchImage.remove(), []);
     return (
       <main className="not-built" data-testid="not-built">
         <h1>NorvaneVPN</h1>
