@@ -15,7 +15,13 @@ export class FakeMainController {
   readonly totalNodes = new Rx(0);
   readonly currentNodeLabel = new Rx('');
   readonly connectionProgress = new Rx(0);
-  isGlobalProxy = true;
+  private _isGlobalProxy = true;
+  get isGlobalProxy(): boolean {
+    return this._isGlobalProxy;
+  }
+  set isGlobalProxy(value: boolean) {
+    this._isGlobalProxy = value;
+  }
   readonly proxyRules = new Rx<readonly ProxyRuleGroup[]>([]);
   readonly setCurrentNodeIdAndFetchRemain = vi.fn<(id: number) => void>();
   readonly loadUserDataAfterLogin = vi.fn(() => Promise.resolve());
