@@ -7,7 +7,7 @@ import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { Get } from '@/framework/registry';
 import { Nav } from '@/framework/navigation/Navigator';
 import { resetMethodChannels } from '@/platform/MethodChannel';
-import { installBrowserChannels, uninstallBrowserChannels } from '@/platform/web/browserChannels';
+import { installBrowserChannels, uninstallBrowserChannels } from '@/platform/channels/browserChannels';
 import type { EngineControl } from '@/platform/web/sim/EngineControl';
 import type { WebSocketFactory } from '@/platform/web/sim/webSocketTypes';
 import { AuthService } from '@/services/AuthService';

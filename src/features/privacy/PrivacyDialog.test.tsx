@@ -5,7 +5,7 @@ import { Nav } from '@/framework/navigation/Navigator';
 import { NavigatorView } from '@/framework/navigation/NavigatorView';
 import { ScreenUtil } from '@/framework/screen/ScreenUtil';
 import { SiteConfig } from '@/models/SiteConfig';
-import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { openInAppWebView } from '@/platform/urlOpener';
 import { SystemService } from '@/services/SystemService';
 import { StorageUtil } from '@/utils/StorageUtil';
