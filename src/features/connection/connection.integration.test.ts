@@ -18,7 +18,6 @@ import { FakeMainController, useChineseTable } from '@/utils/vpn/testSupport';
 import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
 import { VpnServicePlatform } from '@/vpn_service/VpnServicePlatform';
 import { PrivacyController } from '@/features/privacy/PrivacyController';
-import type { PrivacyDialogProps } from '@/features/privacy/PrivacyDialog';
 import { ConnectionProgressDialog } from './views/ConnectionProgressDialog';
 import { VpnConnectionController } from './VpnConnectionController';
 
@@ -26,6 +25,9 @@ import { VpnConnectionController } from './VpnConnectionController';
 // WebSockets to the backend stand-in's nodes, and the stand-in's controls taking nodes down.
 
 const FREE = { email: 'free@norvane.test', password: 'free123456' };
+/** The consent page's props, as far as these tests use them. */
+type PrivacyDialogProps = { onAccept: () => void; agreement?: string };
+
 const waitLong = { timeout: 5000, interval: 20 };
 
 /** The main controller's routing mode is the connection controller's. */
