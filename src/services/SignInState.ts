@@ -1,6 +1,7 @@
 import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { Get } from '@/framework/registry';
 import { LoginControllerRef } from '@/app/references/LoginControllerRef';
+import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { NodesCacheServiceRef } from '@/app/references/NodesCacheServiceRef';
 import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
 import { StorageUtil } from '@/utils/StorageUtil';
@@ -33,6 +34,12 @@ export const SignInState = {
       Get.maybeRef(LoginControllerRef)?.forgetPassword();
     } catch {
       // nothing typed to forget
+    }
+    try {
+      // No sync goes out for a user who has left.
+      Get.maybeRef(MainControllerRef)?.handleSignedOut();
+    } catch {
+      // Polling ends with the app at the latest.
     }
     try {
       const caches = Get.maybeRef(NodesCacheServiceRef);

@@ -11,7 +11,7 @@ import { NoticeUtil } from './NoticeUtil';
 
 class FakeMain {
   static readonly registryKey = MainControllerRef.key;
-  connectionState: NetworkStatus | undefined = NetworkStatus.disconnected;
+  connectionState: NetworkStatus | null = NetworkStatus.disconnected;
 }
 
 const notice = (id: number, title?: string, content?: string) => new Notice(id, title, content);
@@ -65,7 +65,7 @@ describe('NoticeUtil.showNotices', () => {
   it.each([
     ['connected', NetworkStatus.connected, 0],
     ['disconnected', NetworkStatus.disconnected, 1],
-    ['not known yet', undefined, 1],
+    ['not known yet', null, 1],
   ])('while the tunnel is %s, notices show accordingly', async (_, state, count) => {
     const main = new FakeMain();
     main.connectionState = state;

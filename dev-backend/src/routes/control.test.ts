@@ -30,6 +30,28 @@ describe('test controls', () => {
     expect((await h.api('PUT', '/proxy-rule-groups/2/toggle', { token, body: {} })).status).toBe(500);
   });
 
+  it('logs answered requests by method, path and status, without queries, tokens or control calls', async () => {
+    const token = await h.login(PAID.email, PAID.password);
+    await h.api('GET', '/sync?version=1.0.0&platform=android', { token });
+    await h.api('GET', '/nope');
+    const log = (await h.api('GET', '/__control/requests')).body.data;
+    expect(
+      log.map((e: { method: string; path: string; status: number; bearer: boolean }) => [
+        e.method,
+        e.path,
+        e.status,
+        e.bearer,
+      ]),
+    ).toEqual([
+      ['POST', '/auth/login', 200, false],
+      ['GET', '/sync', 200, true],
+      ['GET', '/nope', 404, false],
+    ]);
+    expect((await h.api('GET', '/__control/requests?path=/sync')).body.data).toHaveLength(1);
+    await h.api('DELETE', '/__control/requests');
+    expect((await h.api('GET', '/__control/requests')).body.data).toEqual([]);
+  });
+
   it('delays a path', async () => {
     await h.api('POST', '/__control/delay', { body: { path: '/get-site-config-to-hash', ms: 150 } });
     const started = Date.now();
@@ -51,6 +73,20 @@ describe('test controls', () => {
     }
     await h.api('POST', '/__control/malform', { body: { path: '/get-notice-list', clear: true } });
     expect((await h.api('GET', '/get-notice-list')).body.data.length).toBeGreaterThan(0);
+  });
+
+  it('makes a path unreachable at once until cleared, the rest still answering', async () => {
+    await h.api('POST', '/__control/unreachable', { body: { path: '/get-site-config*' } });
+    const started = Date.now();
+    await expect(fetch(`${h.url}/get-site-config-to-hash`)).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect((await h.api('GET', '/nodes')).status).toBe(200);
+
+    await h.api('POST', '/__control/unreachable', { body: { path: '/get-site-config*', clear: true } });
+    expect((await h.api('GET', '/get-site-config-to-hash')).status).toBe(200);
+    await h.api('POST', '/__control/unreachable', { body: { path: '/nodes', count: 1 } });
+    await expect(h.api('GET', '/nodes')).rejects.toThrow();
+    expect((await h.api('GET', '/nodes')).status).toBe(200);
   });
 
   it('resets data, faults and offers to the seed', async () => {
