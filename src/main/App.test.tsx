@@ -10,7 +10,7 @@ import { LanguageController } from '@/app/controllers/LanguageController';
 import { TokenRefreshService } from '@/services/TokenRefreshService';
 import { HttpService } from '@/services/HttpService';
 import { App } from './App';
-import { ServiceInitializer } from './ServiceInitializer';
+import { ServiceInitializer } from '@/services/ServiceInitializer';
 
 afterEach(() => {
   act(() => Nav.reset());

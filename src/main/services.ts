@@ -5,7 +5,7 @@ import { SystemService } from '@/services/SystemService';
 import { AppLifecycleService } from '@/services/AppLifecycleService';
 import { NodesCacheServiceRef } from '@/app/references/NodesCacheServiceRef';
 import { NodesCacheService } from '@/services/NodesCacheService';
-import { ServiceInitializer } from './ServiceInitializer';
+import { ServiceInitializer } from '@/services/ServiceInitializer';
 
 /**
  * The long-lived services, registered before the first route in this order: the HTTP service

@@ -1,7 +1,7 @@
 import { Get } from '@/framework/registry';
-import { HttpService } from '@/services/HttpService';
-import { TokenRefreshService } from '@/services/TokenRefreshService';
-import { NetworkOptimizationService } from '@/services/NetworkOptimizationService';
+import { HttpService } from './HttpService';
+import { TokenRefreshService } from './TokenRefreshService';
+import { NetworkOptimizationService } from './NetworkOptimizationService';
 
 /** Registers the background services (token refresh, host optimisation) and tells whether the core ones are there. */
 export class ServiceInitializer {

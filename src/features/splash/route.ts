@@ -1,0 +1,4 @@
+import { SplashBinding } from './SplashBinding';
+import { SplashPage } from './SplashPage';
+
+export default { page: SplashPage, bindings: [new SplashBinding()] };
