@@ -22,9 +22,9 @@ class FakeSettings {
 let lines: string[];
 let launchImageRemoved: number;
 let isRunning: () => Promise<unknown>;
-let hostCheck: ReturnType<typeof vi.fn>;
-let siteConfig: ReturnType<typeof vi.fn>;
-let refreshAll: ReturnType<typeof vi.fn>;
+let hostCheck: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+let siteConfig: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let refreshAll: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -127,7 +127,12 @@ describe('background API check', () => {
     controller._startBackgroundApiCheckAndOptimization();
     expect(lines.filter((l) => l.includes('后台API检查已在运行中，跳过重复执行'))).toHaveLength(1);
     let release!: (ok: boolean) => void;
-    hostCheck.mockImplementationOnce(() => new Promise<boolean>((r) => (release = r)));
+    hostCheck.mockImplementationOnce(
+      () =>
+        new Promise<boolean>((r) => {
+          release = r;
+        }),
+    );
     await vi.advanceTimersByTimeAsync(1000);
     controller._startBackgroundApiCheckAndOptimization(); // while running
     expect(lines.filter((l) => l.includes('跳过重复执行'))).toHaveLength(2);
