@@ -28,7 +28,7 @@ describe('start-up', () => {
     expect(ServiceInitializer.areServicesRegistered()).toBe(true);
     expect(Nav.currentRoute).toBe('/splash');
     expect(document.title).toBe('NorvaneVPN');
-    expect(screen.getByTestId('not-built')).toBeInTheDocument();
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
 
     // A rebuild keeps the one language controller and registers nothing again.
     const language = Get.find(LanguageController);

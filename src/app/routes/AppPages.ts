@@ -2,27 +2,14 @@ import type { ComponentType } from 'react';
 import type { Binding, RouteDef, Transition } from '@/framework/navigation/types';
 import { AuthMiddleware } from '@/app/middleware/AuthMiddleware';
 import { notBuiltPage } from './NotBuiltPage';
+import { Routes } from './Routes';
+import splashRoute from '@/features/splash/route';
+import onboardingRoute from '@/features/onboarding/route';
+import mainRoute from '@/features/main/route';
+import loginRoute from '@/features/login/route';
+import tabContainerRoute from './tabContainerRoute';
 
-export const Routes = {
-  splash: '/splash',
-  onboarding: '/onboarding',
-  tabContainer: '/tab-container',
-  main: '/main',
-  login: '/login',
-  register: '/register',
-  inviteCode: '/invite-code',
-  feedback: '/feedback',
-  invite: '/invite',
-  feedbackList: '/feedback-list',
-  feedbackDetail: '/feedback-detail',
-  proxyRule: '/proxy-rule',
-  proxyRuleHelp: '/proxy-rule-help',
-  proxyRuleEdit: '/proxy-rule-edit',
-  accountDetails: '/account-details',
-  resetPassword: '/reset-password',
-  changePassword: '/change-password',
-  nodeSelection: '/node-selection',
-} as const;
+export { Routes } from './Routes';
 
 const guard = [new AuthMiddleware()];
 
@@ -45,11 +32,11 @@ export class AppPages {
 
   static get pages(): readonly RouteDef[] {
     return (AppPages._pages ??= [
-      route(Routes.splash, later(Routes.splash), [], 'default'),
-      route(Routes.onboarding, later(Routes.onboarding), [], 'default', false),
-      route(Routes.tabContainer, later(Routes.tabContainer), [], 'none'),
-      route(Routes.main, later(Routes.main), [], 'none'),
-      route(Routes.login, later(Routes.login), [], 'downToUp'),
+      route(Routes.splash, splashRoute.page, splashRoute.bindings, 'default'),
+      route(Routes.onboarding, onboardingRoute.page, onboardingRoute.bindings, 'default', false),
+      route(Routes.tabContainer, tabContainerRoute.page, tabContainerRoute.bindings, 'none'),
+      route(Routes.main, mainRoute.page, mainRoute.bindings, 'none'),
+      route(Routes.login, loginRoute.page, loginRoute.bindings, 'downToUp'),
       route(Routes.register, later(Routes.register), [], 'default'),
       route(Routes.inviteCode, later(Routes.inviteCode), [], 'default'),
       route(Routes.feedback, later(Routes.feedback), [], 'rightToLeft'),

@@ -1,0 +1,21 @@
+/** The names of every screen the app opens by name. */
+export const Routes = {
+  splash: '/splash',
+  onboarding: '/onboarding',
+  tabContainer: '/tab-container',
+  main: '/main',
+  login: '/login',
+  register: '/register',
+  inviteCode: '/invite-code',
+  feedback: '/feedback',
+  invite: '/invite',
+  feedbackList: '/feedback-list',
+  feedbackDetail: '/feedback-detail',
+  proxyRule: '/proxy-rule',
+  proxyRuleHelp: '/proxy-rule-help',
+  proxyRuleEdit: '/proxy-rule-edit',
+  accountDetails: '/account-details',
+  resetPassword: '/reset-password',
+  changePassword: '/change-password',
+  nodeSelection: '/node-selection',
+} as const;

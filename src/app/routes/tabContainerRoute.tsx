@@ -1,0 +1,23 @@
+import { notBuiltPage } from './NotBuiltPage';
+import { MainBinding } from '@/features/main/MainBinding';
+import { MainPage } from '@/features/main/MainPage';
+import { OnboardingBinding } from '@/features/onboarding/OnboardingBinding';
+import { OnboardingPage } from '@/features/onboarding/OnboardingPage';
+import { TabContainerBinding } from '@/features/tab_container/TabContainerBinding';
+import { TabContainerPage, type TabScreens } from '@/features/tab_container/TabContainerPage';
+
+// The usage and settings tabs, and their bindings, join when they are built.
+const screens: TabScreens = {
+  tabs: [MainPage, notBuiltPage('usage'), notBuiltPage('settings')],
+  introduction: OnboardingPage,
+};
+
+function TabContainerRoutePage() {
+  return <TabContainerPage screens={screens} />;
+}
+
+/** "/tab-container": the tab container composed of its screens, and its bindings in their order. */
+export default {
+  page: TabContainerRoutePage,
+  bindings: [new TabContainerBinding(), new MainBinding(), new OnboardingBinding()],
+};

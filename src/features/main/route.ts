@@ -1,0 +1,4 @@
+import { MainBinding } from './MainBinding';
+import { MainPage } from './MainPage';
+
+export default { page: MainPage, bindings: [new MainBinding()] };
