@@ -95,7 +95,14 @@ export function LoginSheet({ controller }: { controller: LoginSheetModel }) {
           <div className={css.gap16} />
           <PasswordInput model={controller} />
           <div className={css.gap20} />
-          <button type="button" className={css.loginButton} onClick={onLoginTap}>
+          {/* The focus stays put until the tap ends: a blur at press time re-checks the password and
+              can move the button away from under the pointer before the release. */}
+          <button
+            type="button"
+            className={css.loginButton}
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={onLoginTap}
+          >
             {tr('login')}
           </button>
           <div className={css.gap20} />
