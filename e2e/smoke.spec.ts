@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-test('the app starts on its first route without uncaught errors', async ({ page }) => {
+test('the app starts and reaches the tab container without uncaught errors', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (msg) => {
@@ -9,6 +9,6 @@ test('the app starts on its first route without uncaught errors', async ({ page 
   await page.goto('/');
   await expect(page).toHaveTitle('NorvaneVPN');
   await expect(page.locator('.nav-page').first()).toBeVisible();
-  await expect(page.locator('.nav-page').first()).toHaveAttribute('data-route', '/splash');
+  await expect(page.locator('.nav-page[data-route="/tab-container"]')).toBeVisible();
   expect(errors).toEqual([]);
 });
