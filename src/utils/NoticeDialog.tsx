@@ -28,16 +28,23 @@ export function NoticeBox({ notice }: { notice: Notice }) {
     <div className={css.box} data-testid="notice">
       <img className={css.icon} src={megaphone} alt="" />
       <div className={css.texts}>
-        {notice.title ? <div className={css.title}>{notice.title}</div> : null}
+        {notice.title ? (
+          <div className={css.title} dir="auto">
+            {notice.title}
+          </div>
+        ) : null}
         {content ? (
           looksLikeHtml(content) ? (
             <div
               className={css.content}
+              dir="auto"
               onClick={onContentClick}
               dangerouslySetInnerHTML={{ __html: sanitizeHtml(content) }}
             />
           ) : (
-            <div className={css.content}>{content}</div>
+            <div className={css.content} dir="auto">
+              {content}
+            </div>
           )
         ) : null}
       </div>

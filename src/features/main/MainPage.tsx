@@ -31,7 +31,7 @@ import {
   remainTimeText,
   speedText,
   statusKey,
-  withPeriod,
+  periodPrefix,
   type Gaps,
 } from './connectTexts';
 import { MainController } from './MainController';
@@ -144,8 +144,12 @@ const StatusText = observer(function StatusText({ c }: { c: MainController }) {
 const TimeLine = observer(function TimeLine({ c, period }: { c: MainController; period: string | undefined }) {
   const seconds = c.remainTimeCountdownRx.value;
   if (seconds <= 0) return null;
+  // The figures keep their own direction inside a right-to-left line.
   return (
-    <div data-testid="time-remaining">{`${withPeriod(tr('time_remaining'), period, remainTimeText(seconds))} `}</div>
+    <div data-testid="time-remaining">
+      {periodPrefix(tr('time_remaining'), period)}
+      <bdi>{remainTimeText(seconds)}</bdi>{' '}
+    </div>
   );
 });
 
@@ -191,7 +195,8 @@ const QuotaPanel = observer(function QuotaPanel({ c, refreshing }: { c: MainCont
       {remain.remainingTraffic !== -1 ? (
         <div className={css.dataRow}>
           <span data-testid="data-remaining">
-            {withPeriod(tr('data_remaining'), label(remain.trafficPeriod), remainDataText(remain.remainingTraffic))}
+            {periodPrefix(tr('data_remaining'), label(remain.trafficPeriod))}
+            <bdi>{remainDataText(remain.remainingTraffic)}</bdi>
           </span>
           <RefreshButton c={c} refreshing={refreshing} />
         </div>

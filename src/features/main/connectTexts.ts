@@ -28,9 +28,14 @@ export function periodKey(isDisplayPeriod: boolean | undefined, period: number):
   return (['today', 'this_week', 'this_month'] as const)[period];
 }
 
+/** "Label(period): ", or "Label: " without a period; the value follows it. */
+export function periodPrefix(label: string, period: string | undefined): string {
+  return period !== undefined ? `${label}(${period}): ` : `${label}: `;
+}
+
 /** "Label(period): value", or "Label: value" without a period. */
 export function withPeriod(label: string, period: string | undefined, value: string): string {
-  return period !== undefined ? `${label}(${period}): ${value}` : `${label}: ${value}`;
+  return `${periodPrefix(label, period)}${value}`;
 }
 
 /** The unread-ticket badge: nothing below 1, the count below 100, then "99+". */
