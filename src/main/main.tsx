@@ -5,7 +5,6 @@ import { isNative } from '@/platform/isNative';
 import { keepLaunchImage } from '@/platform/launchImage';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
-import { LogUtil } from '@/utils/LogUtil';
 import { Localization } from '@/i18n/localization';
 import { App } from './App';
 import { installPlatformChannels } from './platform';
@@ -44,16 +43,6 @@ function wireSystemBack(): void {
   });
 }
 
-/** Initialises the background downloader; never fails. */
-async function _backgroundInit(): Promise<void> {
-  try {
-    const { initBackgroundDownloader } = await import('./downloader');
-    await initBackgroundDownloader();
-  } catch (e) {
-    LogUtil.logMore(e, new Error().stack);
-  }
-}
-
 async function main(): Promise<void> {
   installErrorGuard();
   keepLaunchImage();
@@ -68,7 +57,6 @@ async function main(): Promise<void> {
   if (store.status === 'rejected') await StorageUtil.instance.init(new MemoryKeyValueStore());
   wireSystemBack();
   createRoot(document.getElementById('root')!).render(<App />);
-  void _backgroundInit();
 }
 
 void main().catch(() => undefined);

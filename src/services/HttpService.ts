@@ -7,7 +7,7 @@ import { Get } from '@/framework/registry';
 import { tr } from '@/framework/i18n';
 import { isJsonObject, textForm } from '@/models/json';
 import { StorageUtil } from '@/utils/StorageUtil';
-import { CustomSocketAdapter } from '@/utils/CustomSocketAdapter';
+import { fixedAddressAdapter } from '@/utils/fixedAddressAdapter';
 import { ApiInterceptor } from './ApiInterceptor';
 import { HttpMethod } from './HttpMethod';
 import { HttpFailure, failureText, type ErrorRecord } from './failures';
@@ -71,10 +71,10 @@ export class HttpService {
     const optimalIp = StorageUtil.instance.read<unknown>('api_optimal_ip');
     if (typeof optimalIp === 'string' && optimalIp !== '') {
       const { hostname, port } = hostAndPort(base);
-      this.client.defaults.adapter = new CustomSocketAdapter(hostname, optimalIp, port, {
+      this.client.defaults.adapter = fixedAddressAdapter(hostname, optimalIp, port, {
         connectTimeoutMs: 15_000,
         responseTimeoutMs: 30_000,
-      }).adapter;
+      });
     } else {
       this.client.defaults.adapter = withIdleTimeout(axios.getAdapter(axios.defaults.adapter), REQUEST_TIMEOUT_MS);
     }

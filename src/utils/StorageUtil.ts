@@ -76,6 +76,6 @@ function expectType<T>(key: string, value: unknown, type: 'string' | 'number' | 
 }
 
 async function defaultStore(): Promise<KeyValueStore> {
-  const { createDeviceKeyValueStore } = await import('@/platform/keyValueStoreFactory');
+  const { createDeviceKeyValueStore } = await import(/* preload-at-startup */ '@/platform/keyValueStoreFactory');
   return createDeviceKeyValueStore();
 }
