@@ -1,4 +1,6 @@
-import type { ClassRef } from './registry';
+/** A class as the registry files it: any constructor of a `T`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ClassRef<T> = abstract new (...args: any[]) => T;
 
 /**
  * A typed way to reach a registered instance without importing its class: the registry key and

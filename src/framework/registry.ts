@@ -1,8 +1,7 @@
 import { afterNextFrame } from './frame';
-import type { Implementing, Ref } from './reference';
+import type { ClassRef, Implementing, Ref } from './reference';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ClassRef<T> = abstract new (...args: any[]) => T;
+export type { ClassRef };
 
 interface Lifecycle {
   onInit?: () => void;

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Get } from '@/framework/registry';
 import { Nav } from '@/framework/navigation/Navigator';
 import { Translations } from '@/framework/i18n';
-import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { Localization } from '@/i18n/localization';
 import { LanguageController } from '@/app/controllers/LanguageController';

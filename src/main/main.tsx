@@ -1,13 +1,10 @@
 import { createRoot } from 'react-dom/client';
-import { App as CapApp } from '@capacitor/app';
-import { Nav } from '@/framework/navigation/Navigator';
-import { isNative } from '@/platform/isNative';
-import { keepLaunchImage } from '@/platform/launchImage';
+import { Platform } from '@/platform/Platform';
 import { StorageUtil } from '@/utils/StorageUtil';
-import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { Localization } from '@/i18n/localization';
 import { App } from './App';
-import { installPlatformChannels } from './platform';
+import { installPlatformPorts, wireSystemBack } from './platform';
 import '@/styles/global.css';
 
 /**
@@ -28,29 +25,15 @@ function installErrorGuard(): void {
   });
 }
 
-/** System back from the Android button and the browser's back both go through the navigator. */
-function wireSystemBack(): void {
-  if (isNative()) {
-    void CapApp.addListener('backButton', () => Nav.systemBack());
-    Nav.onExitRequest = () => void CapApp.exitApp();
-    return;
-  }
-  // One guard entry in the browser history: every back lands here and is handed to the navigator.
-  history.pushState({ norvane: true }, '');
-  window.addEventListener('popstate', () => {
-    Nav.systemBack();
-    history.pushState({ norvane: true }, '');
-  });
-}
-
 async function main(): Promise<void> {
   installErrorGuard();
-  keepLaunchImage();
+  await installPlatformPorts();
+  Platform.launchImage.keep();
   // Channels, store and translation tables are all in place before the first screen. A part that
   // fails must not leave the launch image up for good: the store falls back to memory for this
   // run, and a missing channel or table shows up later as that feature's own failure.
   const [, store] = await Promise.allSettled([
-    installPlatformChannels(),
+    Platform.channels.install(),
     StorageUtil.instance.init(),
     Localization.load(),
   ]);

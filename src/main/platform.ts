@@ -1,16 +1,25 @@
-import { isNative } from '@/platform/isNative';
-import { installLazyBrowserChannels } from '@/platform/web/lazyBrowserChannels';
+import { Capacitor } from '@capacitor/core';
+import { Nav } from '@/framework/navigation/Navigator';
+import { installPorts, Platform } from '@/platform/Platform';
+
+/** The one place that asks whether the app runs on a device. */
+export function runsOnDevice(): boolean {
+  return Capacitor.isNativePlatform();
+}
 
 /**
- * Chooses the native channels on a device and the stand-ins in a browser. Each side is loaded on
- * its own, so a device build does not carry the browser's simulated engine at start-up, and the
- * browser loads it only when the app first reaches a channel.
+ * Installs one side's implementation of every port. Each side is a chunk of its own, so a device
+ * never loads the browser's stand-ins and a browser never loads the Capacitor bindings.
  */
-export async function installPlatformChannels(): Promise<void> {
-  if (isNative()) {
-    const { installNativeChannels } = await import(/* preload-at-startup */ '@/platform/capacitor/nativeChannels');
-    installNativeChannels();
-  } else {
-    installLazyBrowserChannels();
-  }
+export async function installPlatformPorts(onDevice = runsOnDevice()): Promise<void> {
+  const { ports } = onDevice
+    ? await import(/* preload-at-startup */ './ports.capacitor')
+    : await import(/* preload-at-startup */ './ports.web');
+  installPorts(ports);
+}
+
+/** System back from the Android button and the browser's back both go through the navigator. */
+export function wireSystemBack(): void {
+  Platform.systemBack.listen(() => Nav.systemBack());
+  Nav.onExitRequest = () => Platform.systemBack.exit();
 }

@@ -59,7 +59,7 @@ describe('calls from the app', () => {
     );
     const sent = { list: [1] };
 
-    const got = await new MethodChannel('x').invokeMethod<{ nested: { v: number } }>('a', sent);
+    const got = await new MethodChannel('x').invokeMethod('a', sent);
     sent.list.push(2);
     answer.nested.v = 2;
 

@@ -1,3 +1,5 @@
+import type { AnswerOf, ArgList, ArgsOf, IncomingCall, MethodName } from './channelSchema';
+
 /**
  * Named method channels between the app and the platform side (the VPN engine, the speed tester).
  *
@@ -90,26 +92,33 @@ export async function dispatchToApp(name: string, call: MethodCall): Promise<unk
   }
 }
 
-export class MethodChannel {
-  constructor(readonly name: string) {}
+/**
+ * One named channel. A name that `ChannelSchemas` knows makes its calls typed: the method names,
+ * their arguments and answers, and the calls its handler receives; any other name takes anything.
+ */
+export class MethodChannel<N extends string = string> {
+  constructor(readonly name: N) {}
 
   /**
    * Sends one call and resolves with the answer (null when the other side answered nothing).
    * Rejects with `MissingPluginException` when no platform side is installed for this channel.
    */
-  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
-    const call: MethodCall = { method, arguments: encodeStandardValue(args) };
+  async invokeMethod<M extends MethodName<N>>(
+    method: M,
+    ...args: ArgList<ArgsOf<N, M>>
+  ): Promise<AnswerOf<N, M> | null> {
+    const call: MethodCall = { method, arguments: encodeStandardValue(args[0]) };
     const backend = backends.get(this.name);
     if (!backend) {
       throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
     }
     const answer = await backend.invoke(call);
-    return (encodeStandardValue(answer) ?? null) as T | null;
+    return (encodeStandardValue(answer) ?? null) as AnswerOf<N, M> | null;
   }
 
   /** Installs the one handler of this channel's incoming calls, replacing any other; null removes it. */
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    if (handler) handlers.set(this.name, handler);
+  setMethodCallHandler(handler: ((call: IncomingCall<N, 'toApp'>) => unknown) | null): void {
+    if (handler) handlers.set(this.name, handler as MethodCallHandler);
     else handlers.delete(this.name);
     backends.get(this.name)?.handlerChanged?.(handler !== null);
   }

@@ -1,9 +1,9 @@
 import axios, { AxiosError, CanceledError } from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { TokenRefreshServiceRef } from '@/app/references/TokenRefreshServiceRef';
+import { Get } from '@/framework/registry';
 import { LogUtil } from '@/utils/LogUtil';
-import { StorageUtil } from '@/utils/StorageUtil';
-import { SignInState } from './SignInState';
-import { TokenRefreshService } from './TokenRefreshService';
+import { SignInState, bearerOf, storedToken } from './SignInState';
 import { failureText } from './failures';
 
 const PUBLIC_PATHS = [
@@ -69,7 +69,7 @@ export class ApiInterceptor {
         this.log(`用户未登录，跳过token检查: ${pathOf(config)}`);
         return config;
       }
-      const mayGo = await TokenRefreshService.to.ensureTokenValid();
+      const mayGo = await Get.findRef(TokenRefreshServiceRef).ensureTokenValid();
       if (!mayGo) {
         this.log(`Token无效且刷新失败，取消请求: ${pathOf(config)}`);
         throw new CanceledError('Token无效，请重新登录', undefined, config);
@@ -104,8 +104,8 @@ export class ApiInterceptor {
   }
 
   _addAuthHeader(config: InternalAxiosRequestConfig): void {
-    const token = StorageUtil.instance.read<unknown>('token');
-    if (typeof token === 'string' && token !== '') {
+    const token = storedToken();
+    if (token !== undefined) {
       config.headers.set('Authorization', `Bearer ${token}`);
       this.log('已添加Authorization头');
     }
@@ -121,6 +121,12 @@ export class ApiInterceptor {
       const last = ApiInterceptor.lastLoginTimestamp;
       if (last !== undefined && Date.now() - last < LOGIN_GRACE_MS) {
         this.log('登录后5秒内收到401，跳过登出处理');
+        return;
+      }
+      // An answer to an older token (a request that outlived a new sign-in) fails that request
+      // alone; only the session the request spoke for may end.
+      if (bearerOf(error.config) !== storedToken()) {
+        this.log('401请求所带token不是当前token，跳过登出处理');
         return;
       }
       this.log('处理401未授权错误，执行登出操作');

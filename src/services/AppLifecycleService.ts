@@ -1,7 +1,8 @@
 import { Controller } from '@/framework/Controller';
 import { Get } from '@/framework/registry';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
-import { onAppLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
+import type { AppLifecycleState } from '@/platform/lifecycle/Port';
+import { Platform } from '@/platform/Platform';
 
 /** Longer away than this (in whole seconds) asks for a sync on the return. */
 const AWAY_SECONDS = 5;
@@ -19,7 +20,7 @@ export class AppLifecycleService extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this._unsubscribe = onAppLifecycle((state) => this.didChangeAppLifecycleState(state));
+    this._unsubscribe = Platform.lifecycle.listen((state) => this.didChangeAppLifecycleState(state));
   }
 
   override onClose(): void {

@@ -4,13 +4,14 @@ import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend, type Backend } from '../../dev-backend/src/server';
 import { Get } from '@/framework/registry';
-import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { AuthService } from './AuthService';
 import { SystemService } from './SystemService';
 import { ServiceFailure } from './failures';
-import { failureOf, setUpServices, settle, until, useFakeClock } from './testSupport';
+import { failureOf, setUpServices, settle, tokenExpiringIn, until, useFakeClock } from './testSupport';
+import { JwtUtil } from '@/utils/JwtUtil';
 
 const FREE = { email: 'free@norvane.test', password: 'free123456' };
 const PAID = { email: 'paid@norvane.test', password: 'paid123456' };
@@ -118,6 +119,48 @@ describe('login', () => {
     for (const key of ['token', 'account', 'token_expiry']) expect(store().has(key)).toBe(false);
   });
 
+  it.each([
+    ['no user', { token: 'T' }],
+    ['a user that is null', { token: 'T', user: null }],
+    ['a user that is a text', { token: 'T', user: 'free@norvane.test' }],
+    ['a user that is a list', { token: 'T', user: [{ id: 5 }] }],
+  ])('stores nothing and keeps the previous sign-in for an answer with %s', async (_what, data) => {
+    const previous = { token: 'previous', account: { id: 1 }, token_expiry: 123 };
+    await setUpServices(backend.url, previous);
+    await control('/__control/malform', { path: '/auth/login', body: { data: { ...data, ttl: 60 } } });
+    expect(await failureOf(auth().login(FREE.email, FREE.password))).toBe('Request failed: {message: request_failed}');
+    for (const [key, value] of Object.entries(previous)) expect(store().read(key)).toEqual(value);
+    expect(auth().account.id).toBe(1);
+  });
+
+  it('puts the previous sign-in back when a write of the new one fails', async () => {
+    const previous = { token: 'previous', account: { id: 1 }, token_expiry: 123 };
+    await setUpServices(backend.url, previous);
+    const save = store().save.bind(store());
+    vi.spyOn(store(), 'save').mockImplementation((key, value) =>
+      key === 'token_expiry' && value !== 123 ? Promise.reject(new Error('disk full')) : save(key, value),
+    );
+    expect(await failureOf(auth().login(FREE.email, FREE.password))).toBe('Request failed: Error: disk full');
+    for (const [key, value] of Object.entries(previous)) expect(store().read(key)).toEqual(value);
+  });
+
+  it.each([
+    ['negative', -60],
+    ['zero', 0],
+    ['a year or more', 365 * 86_400],
+    ['not whole', 3600.5],
+    ['a text', '3600'],
+  ])("takes the expiry from the token when the answer's ttl is %s", async (_what, ttl) => {
+    const token = tokenExpiringIn(3 * 86_400);
+    await control('/__control/malform', {
+      path: '/auth/login',
+      body: { data: { token, ttl, user: { id: 5, email: FREE.email } } },
+    });
+    await auth().login(FREE.email, FREE.password);
+    const exp = JwtUtil.getExpirationTime(token)!.getTime();
+    expect(store().read('token_expiry')).toBe(exp);
+  });
+
   it('ignores a 401 three seconds after the login and signs out on one six seconds after it', async () => {
     useFakeClock();
     await auth().login(PAID.email, PAID.password);
@@ -130,6 +173,25 @@ describe('login', () => {
       await settle();
       expect(auth().isLogin).toBe(signedIn);
     }
+  });
+
+  it('keeps a newer sign-in when a request sent with an older token is answered 401 late', async () => {
+    useFakeClock();
+    await auth().login(PAID.email, PAID.password);
+    await vi.advanceTimersByTimeAsync(6000);
+    await control('/__control/delay', { path: '/user/invite-code-url', ms: 9000 });
+    const late = failureOf(Get.find(SystemService).getInviteLink());
+    await vi.advanceTimersByTimeAsync(1000);
+    await control('/__control/delay', { path: '/user/invite-code-url', ms: 0 });
+    await auth().login(PAID.email, PAID.password);
+    const current = store().read('token');
+    await control('/__control/fail', { path: '/user/invite-code-url', status: 401 });
+    // The old request's 401 arrives after the new sign-in's grace period.
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(await late).toBe('Request failed: 401');
+    await settle();
+    expect(auth().isLogin).toBe(true);
+    expect(store().read('token')).toBe(current);
   });
 });
 

@@ -4,14 +4,13 @@ import { LanguageController } from '@/app/controllers/LanguageController';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { Account } from '@/models/Account';
 import { isJsonObject, textForm, type JsonObject } from '@/models/json';
-import { getAppVersion } from '@/platform/appVersion';
-import { getDeviceInfo } from '@/platform/device';
+import { Platform } from '@/platform/Platform';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { ApiInterceptor } from './ApiInterceptor';
 import { ApiService } from './ApiService';
 import type { HttpResponse } from './HttpService';
-import { SignInState } from './SignInState';
+import { SIGN_IN_KEYS, SignInState, writeTogether } from './SignInState';
 import { TokenRefreshService, tokenExpiry } from './TokenRefreshService';
 import { AppException, HttpFailure, ServiceFailure, failureText, recordMessage } from './failures';
 
@@ -22,7 +21,7 @@ export async function deviceDescription(extra?: {
   domain: string;
   localLang: string;
 }): Promise<Record<string, string>> {
-  const [device, app] = await Promise.all([getDeviceInfo(), getAppVersion()]);
+  const [device, app] = await Promise.all([Platform.device.getInfo(), Platform.appVersion.get()]);
   return {
     osType: 'android',
     clientVersion: app.version,
@@ -243,23 +242,31 @@ export class AuthService extends ApiService {
     }
   }
 
-  /** The sign-in steps after an answer 200 of login or registration. */
+  /**
+   * The sign-in steps after an answer 200 of login or registration. The whole answer is checked
+   * before anything is stored, and a failure after the first write puts the sign-in keys back as
+   * they were: the device is signed in with a readable account, or not at all.
+   */
   private async _signIn(response: HttpResponse, previousId: number | undefined): Promise<void> {
     const data: JsonObject | undefined =
       isJsonObject(response.data) && isJsonObject(response.data.data) ? response.data.data : undefined;
     const token = data?.token;
-    // Without a token nothing is stored: a half sign-in could not be used and might not be undone.
-    if (!data || typeof token !== 'string' || token === '') throw new HttpFailure({ message: tr('request_failed') });
+    const user = data?.user;
+    if (!data || typeof token !== 'string' || token === '' || !isJsonObject(user)) {
+      throw new HttpFailure({ message: tr('request_failed') });
+    }
     const store = StorageUtil.instance;
-    await store.save('token', token);
-    await store.save('account', data.user);
-    const expiry = tokenExpiry(token, data.ttl);
-    if (expiry !== undefined) await store.save('token_expiry', expiry);
+    await writeTogether(SIGN_IN_KEYS, async () => {
+      await store.save('token', token);
+      await store.save('account', user);
+      const expiry = tokenExpiry(token, data.ttl);
+      if (expiry !== undefined) await store.save('token_expiry', expiry);
+      await this._validateLoginState();
+    });
     if (previousId !== undefined) {
-      const newId = isJsonObject(data.user) ? Account.fromJson(data.user).id : undefined;
+      const newId = Account.fromJson(user).id;
       if (newId !== undefined && newId !== previousId) void store.remove('lastConnectedNode').catch(() => undefined);
     }
-    await this._validateLoginState();
     ApiInterceptor.setLastLoginTimestamp();
     await sleep(100);
     void this._loadUserDataWithRetry();

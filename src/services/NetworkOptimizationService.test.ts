@@ -7,7 +7,7 @@ import { deployment } from '@/config/deployment';
 import { Get } from '@/framework/registry';
 import { getNet, setNet, type NetPort } from '@/platform/net';
 import { NodeNet } from '@/platform/net/node';
-import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { closedPort, startScriptedServer, type Step } from '@/platform/net/testing/loopbackServers';
 import { fakeNet } from '@/platform/net/testing/scriptedNet';
 import { NO_OPENSSL_REASON, createTestPki, opensslAvailable } from '@/platform/net/testing/testPki';
@@ -202,6 +202,28 @@ describe('way 1: stored hosts', () => {
     expect(StorageUtil.instance.read('api_hosts')).toEqual([builtIn.hostName]);
   });
 
+  it('probes only bare host names, so a stored "name@address" entry never becomes the base address', async () => {
+    const elsewhere = await host(healthy());
+    const intended = await host(healthy());
+    const service = await setUp('http://127.0.0.1:1', {
+      api_hosts: [`api.example@${elsewhere.hostName}`, `${elsewhere.hostName}/x`, 42, intended.hostName],
+    });
+    expect(await service.tryConnectWithCachedDomains()).toBe(true);
+    expect(Consts.baseUrl).toBe(`http://${intended.hostName}`);
+    expect(elsewhere.seen).toHaveLength(0);
+  });
+
+  it('falls back to the built-in list when no stored entry is a bare host name', async () => {
+    const builtIn = await host(healthy());
+    const service = await setUp(
+      'http://127.0.0.1:1',
+      { api_hosts: ['api.example@127.0.0.1:9'] },
+      { builtInHosts: [builtIn.hostName] },
+    );
+    expect(await service.tryConnectWithCachedDomains()).toBe(true);
+    expect(Consts.baseUrl).toBe(`http://${builtIn.hostName}`);
+  });
+
   it('answers false when no host answers below 500', async () => {
     const failing = await host((_req, res) => json(res, 502, {}));
     const service = await setUp('http://127.0.0.1:1', {
@@ -215,9 +237,14 @@ describe('way 1: stored hosts', () => {
 describe('host list refresh', () => {
   it.each<[string, Route, string[]]>([
     [
-      'keeps the non-empty hosts in order',
-      healthy({ ApiHost: ['', 'x.test', ' ', 'y.test'] }),
-      ['x.test', ' ', 'y.test'],
+      'keeps the bare host names in order',
+      healthy({ ApiHost: ['', 'x.test', ' ', 'api.example@127.0.0.1:9', 'y.test:8443', 'z.test/p', 8080, 'w.test'] }),
+      ['x.test', 'y.test:8443', 'w.test'],
+    ],
+    [
+      'stores the built-in list when no entry is a bare host name',
+      healthy({ ApiHost: ['api.example@127.0.0.1:9', 'https://x.test'] }),
+      ['built.test'],
     ],
     ['stores the built-in list for a list of empty texts', healthy({ ApiHost: ['', ''] }), ['built.test']],
     ['stores the built-in list without a host list', healthy({ RegInviteCodeSwitch: 'on' }), ['built.test']],

@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { Consts } from '@/app/values/Consts';
+import { Consts, isBareHostEntry } from '@/app/values/Consts';
 import { deployment } from '@/config/deployment';
 import { Controller } from '@/framework/Controller';
 import { Get } from '@/framework/registry';
@@ -126,7 +126,8 @@ export class NetworkOptimizationService extends Controller {
   async tryConnectWithCachedDomains(): Promise<boolean> {
     try {
       const stored = StorageUtil.instance.read<unknown>(KEY_HOSTS);
-      let hosts = Array.isArray(stored) ? stored.map((h) => String(h)) : [];
+      // Only bare host names: an entry such as "name@elsewhere" would carry the token elsewhere.
+      let hosts = Array.isArray(stored) ? stored.filter(isBareHostEntry) : [];
       if (hosts.length === 0) {
         hosts = [...this.builtInHosts];
         void StorageUtil.instance.save(KEY_HOSTS, hosts);
@@ -179,7 +180,7 @@ export class NetworkOptimizationService extends Controller {
         clearTimeout(timer);
       }
       const list = system.siteConfig?.apiHost;
-      const kept = (list ?? []).filter((h) => h !== '');
+      const kept = (list ?? []).filter(isBareHostEntry);
       await StorageUtil.instance.save(KEY_HOSTS, kept.length > 0 ? kept : [...this.builtInHosts]);
     } catch (e) {
       log(`更新域名列表失败: ${String(e)}`);

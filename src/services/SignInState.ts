@@ -1,3 +1,4 @@
+import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { Get } from '@/framework/registry';
 import { NodesCacheServiceRef } from '@/app/references/NodesCacheServiceRef';
 import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
@@ -43,3 +44,33 @@ export const SignInState = {
     }
   },
 };
+
+/** The stored sign-in token, when there is a non-empty one. */
+export function storedToken(): string | undefined {
+  const token = StorageUtil.instance.read<unknown>('token');
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+/** The bearer token a request went out with, if any. */
+export function bearerOf(config: InternalAxiosRequestConfig | undefined): string | undefined {
+  const header = AxiosHeaders.from(config?.headers ?? {}).get('Authorization');
+  const match = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
+  return match ? match[1] : undefined;
+}
+
+/**
+ * Runs a series of store writes so that they land together: when one fails, the keys are put
+ * back as they were before the first, and the failure passes on.
+ */
+export async function writeTogether(keys: readonly string[], writes: () => Promise<void>): Promise<void> {
+  const store = StorageUtil.instance;
+  const before = keys.map((key) => [key, store.has(key), store.read<unknown>(key)] as const);
+  try {
+    await writes();
+  } catch (e) {
+    for (const [key, had, value] of before) {
+      await (had ? store.save(key, value) : store.remove(key)).catch(() => undefined);
+    }
+    throw e;
+  }
+}

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend, type Backend } from '../../dev-backend/src/server';
 import { Get } from '@/framework/registry';
-import { getAppVersion } from '@/platform/appVersion';
+import { Platform } from '@/platform/Platform';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { AuthService } from './AuthService';
 import { SystemService } from './SystemService';
@@ -126,7 +126,7 @@ describe('requests and failure texts', () => {
     await system().syncData();
     await system().syncData(42);
     const [first, second] = server.to('/sync');
-    const version = (await getAppVersion()).version;
+    const version = (await Platform.appVersion.get()).version;
     expect(Object.fromEntries(first.query)).toEqual({ version, platform: 'android' });
     expect(Object.fromEntries(second.query)).toEqual({ version, platform: 'android', current_node_id: '42' });
   });

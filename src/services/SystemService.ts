@@ -12,7 +12,7 @@ import { SyncResponse } from '@/models/SyncResponse';
 import { UsageStatistics } from '@/models/UsageStatistics';
 import { VersionModel } from '@/models/VersionModel';
 import { JsonTypeError, expectObject, isJsonObject, readObjects, textForm } from '@/models/json';
-import { getAppVersion } from '@/platform/appVersion';
+import { Platform } from '@/platform/Platform';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { ApiService } from './ApiService';
 import type { HttpResponse } from './HttpService';
@@ -73,7 +73,10 @@ export class SystemService extends ApiService {
     return this.load(
       '同步数据失败: ',
       async () => {
-        const query: Record<string, string> = { version: (await getAppVersion()).version, platform: 'android' };
+        const query: Record<string, string> = {
+          version: (await Platform.appVersion.get()).version,
+          platform: 'android',
+        };
         if (currentNodeId !== undefined && currentNodeId !== null) query.current_node_id = String(currentNodeId);
         return this.get('/sync', { query });
       },
@@ -104,7 +107,7 @@ export class SystemService extends ApiService {
     try {
       await this.post('/report-connection-log', {
         system: 'android',
-        client_version: (await getAppVersion()).version,
+        client_version: (await Platform.appVersion.get()).version,
         access_domain:
           accessDomain === undefined || accessDomain === null ? null : this._removeProtocolPrefix(accessDomain),
         preferred_ip: null,

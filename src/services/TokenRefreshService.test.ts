@@ -75,6 +75,24 @@ describe('the interceptor refresh (expiry less than 6 hours away)', () => {
     for (const key of ['token', 'account', 'token_expiry']) expect(store().has(key)).toBe(false);
   });
 
+  it.each([
+    ['answered 401', (_req: SeenRequest, res: ServerResponse) => json(res, 401, { message: 'Token invalid' })],
+    ['answered with a new token', answer({ token: NEW, ttl: 24 * 3600 })],
+  ])('keeps a sign-in made while the refresh of the old token was out and then %s', async (_what, reply) => {
+    await setUpServices(server.url, signedIn(OLD, 2 * HOUR));
+    const newer = tokenExpiringIn(96 * 3600, { n: 'newer' });
+    refresh = (req, res) => {
+      // The new sign-in lands while the refresh is on its way.
+      void store()
+        .save('token', newer)
+        .then(() => store().save('account', { id: 8 }))
+        .then(() => reply(req, res));
+    };
+    await TokenRefreshService.to.refreshToken();
+    expect(store().read('token')).toBe(newer);
+    expect(store().read('account')).toEqual({ id: 8 });
+  });
+
   it('lets the request go with the old token when the refresh fails for the network', async () => {
     await setUpServices(server.url, signedIn(OLD, 3 * HOUR));
     refresh = (_req, res) => res.destroy();

@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { TokenRefreshServiceRef, type TokenRefreshServiceApi } from '@/app/references/TokenRefreshServiceRef';
 import { Controller } from '@/framework/Controller';
 import { Get } from '@/framework/registry';
 import { isJsonObject } from '@/models/json';
@@ -6,7 +7,7 @@ import { JwtUtil } from '@/utils/JwtUtil';
 import { LogUtil } from '@/utils/LogUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { HttpService, statusMessageOf } from './HttpService';
-import { SIGN_IN_KEYS } from './SignInState';
+import { SIGN_IN_KEYS, bearerOf, storedToken, writeTogether } from './SignInState';
 import { failureText } from './failures';
 import { failureKind } from './transportFailure';
 
@@ -48,7 +49,8 @@ export const REFRESH_WINDOW_MS = 6 * 3600 * 1000;
  * The token's expiry is written from the answer's lifetime, or from the token's own claim when
  * the answer carries none.
  */
-export class TokenRefreshService extends Controller {
+export class TokenRefreshService extends Controller implements TokenRefreshServiceApi {
+  static readonly registryKey = TokenRefreshServiceRef.key;
   private _isRefreshing = false;
   private _pendingRequests: Array<() => void> = [];
 
@@ -78,7 +80,12 @@ export class TokenRefreshService extends Controller {
             TokenRefreshResult.failed('Request failed: 刷新应答缺少token', TokenRefreshErrorType.unknown),
           );
         }
-        await storeToken(token, isJsonObject(data) ? data.ttl : undefined);
+        // A sign-in or sign-out while the refresh was out wins over the refreshed old session.
+        if (bearerOf(response.config) === storedToken()) {
+          await storeToken(token, isJsonObject(data) ? data.ttl : undefined);
+        } else if (verbose) {
+          this.log('刷新期间token已更换，不保存刷新结果');
+        }
         if (verbose) this.log('Token刷新成功');
         return this.finish(TokenRefreshResult.ok());
       }
@@ -96,7 +103,9 @@ export class TokenRefreshService extends Controller {
       try {
         const type = this._determineErrorTypeFromException(error);
         if (verbose) this.log(`Token刷新失败: ${tokenRefreshErrorTypeText(type)}`);
-        if (type === TokenRefreshErrorType.tokenInvalid) await this._clearLoginState();
+        // Only the session the refresh spoke for ends; a newer sign-in stays.
+        const current = axios.isAxiosError(error) && bearerOf(error.config) === storedToken();
+        if (type === TokenRefreshErrorType.tokenInvalid && current) await this._clearLoginState();
         return this.finish(TokenRefreshResult.failed(failureText(error), type));
       } catch (handling) {
         this.finish(undefined);
@@ -178,17 +187,26 @@ export class TokenRefreshService extends Controller {
   }
 }
 
+/** Longest lifetime taken from an answer; beyond it (or at zero and below) the token's own claim counts. */
+const MAX_TTL_SECONDS = 365 * 86_400;
+
 /**
- * When a new token expires: now plus the answer's lifetime in seconds, else the token's own "exp"
- * claim; undefined with neither (the stored expiry then stays as it was).
+ * When a new token expires: now plus the answer's lifetime in seconds when that is a plausible
+ * one (a positive whole number below a year), else the token's own "exp" claim; undefined with
+ * neither (the stored expiry then stays as it was).
  */
 export function tokenExpiry(token: string, ttl: unknown): number | undefined {
-  if (typeof ttl === 'number' && Number.isInteger(ttl)) return Date.now() + ttl * 1000;
+  if (typeof ttl === 'number' && Number.isInteger(ttl) && ttl > 0 && ttl < MAX_TTL_SECONDS) {
+    return Date.now() + ttl * 1000;
+  }
   return JwtUtil.getExpirationTime(token)?.getTime();
 }
 
-async function storeToken(token: string, ttl: unknown): Promise<void> {
-  await StorageUtil.instance.save('token', token);
-  const expiry = tokenExpiry(token, ttl);
-  if (expiry !== undefined) await StorageUtil.instance.save('token_expiry', expiry);
+/** The refreshed token and its expiry land together or not at all. */
+function storeToken(token: string, ttl: unknown): Promise<void> {
+  return writeTogether(['token', 'token_expiry'], async () => {
+    await StorageUtil.instance.save('token', token);
+    const expiry = tokenExpiry(token, ttl);
+    if (expiry !== undefined) await StorageUtil.instance.save('token_expiry', expiry);
+  });
 }

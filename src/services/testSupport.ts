@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, vi } from 'vitest';
 import { Consts } from '@/app/values/Consts';
 import { Get } from '@/framework/registry';
-import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { AuthService } from './AuthService';
 import { HttpService } from './HttpService';

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NodeNet } from '@/platform/net/node';
 import { NetError } from '@/platform/net';
-import { BrowserNet } from '@/platform/net/browser';
+import { BrowserNet } from '@/platform/net/web';
 import { NO_OPENSSL_REASON, createTestPki, opensslAvailable } from '@/platform/net/testing/testPki';
 import {
   closedPort,

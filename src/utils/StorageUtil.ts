@@ -1,4 +1,5 @@
-import type { KeyValueStore } from '@/platform/KeyValueStore';
+import type { KeyValueStore } from '@/platform/keyValueStore/Port';
+import { Platform } from '@/platform/Platform';
 
 /**
  * The one persistent key-value store. Loaded into memory once by `init`; reads are synchronous,
@@ -75,7 +76,6 @@ function expectType<T>(key: string, value: unknown, type: 'string' | 'number' | 
   return value as T;
 }
 
-async function defaultStore(): Promise<KeyValueStore> {
-  const { createDeviceKeyValueStore } = await import(/* preload-at-startup */ '@/platform/keyValueStoreFactory');
-  return createDeviceKeyValueStore();
+function defaultStore(): Promise<KeyValueStore> {
+  return Platform.keyValueStore.open();
 }

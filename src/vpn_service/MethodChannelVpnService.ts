@@ -1,4 +1,5 @@
-import { MethodChannel, type MethodCall } from '@/platform/MethodChannel';
+import type { ArgList, ArgsOf, IncomingCall, MethodName } from '@/platform/channelSchema';
+import { MethodChannel } from '@/platform/MethodChannel';
 import { ChannelNames } from '@/platform/channelNames';
 import {
   VpnServicePlatform,
@@ -6,6 +7,8 @@ import {
   type StartNodesOptions,
   type VpnNodeMap,
 } from './VpnServicePlatform';
+
+type VpnServiceMethod = MethodName<'vpn_service'>;
 
 /** The engine bridge over the "vpn_service" method channel. */
 export class MethodChannelVpnService extends VpnServicePlatform {
@@ -62,8 +65,11 @@ export class MethodChannelVpnService extends VpnServicePlatform {
     this._connectionStatusChangeCallback = callback;
   }
 
-  private async _invokeFlag(method: string, args?: Record<string, unknown>): Promise<boolean> {
-    const answer = await this.methodChannel.invokeMethod(method, args);
+  private async _invokeFlag<M extends VpnServiceMethod>(
+    method: M,
+    ...args: ArgList<ArgsOf<'vpn_service', M>>
+  ): Promise<boolean> {
+    const answer: unknown = await this.methodChannel.invokeMethod(method, ...args);
     if (answer === null) return false;
     if (typeof answer !== 'boolean') {
       throw new TypeError(`The engine answered "${method}" with ${typeof answer}, not a boolean`);
@@ -71,13 +77,12 @@ export class MethodChannelVpnService extends VpnServicePlatform {
     return answer;
   }
 
-  private _handleMethodCall(call: MethodCall): null {
+  private _handleMethodCall(call: IncomingCall<'vpn_service', 'toApp'>): null {
     if (call.method !== 'onConnectionStatusChange') return null;
     const callback = this._connectionStatusChangeCallback;
     if (!callback) return null;
-    const args = call.arguments as Record<string, unknown> | null;
-    const status = args?.status;
-    const message = args?.message;
+    const status = call.arguments?.status;
+    const message = call.arguments?.message;
     if (typeof status !== 'number' || !Number.isInteger(status) || typeof message !== 'string') {
       throw new TypeError('onConnectionStatusChange needs an integer "status" and a text "message"');
     }

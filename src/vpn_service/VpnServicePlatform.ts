@@ -1,16 +1,9 @@
+import type { VpnNodeMap } from '@/platform/channelSchema';
+
+export type { VpnNodeMap };
+
 /** A status event of the engine as the component's own callback receives it. */
 export type ConnectionStatusChangeCallback = (status: number, message: string) => void;
-
-/** One element of the "nodes" argument of "startNodes"; the keys go out in this order. */
-export interface VpnNodeMap {
-  id: number | null;
-  name: string | null;
-  /** Host and path with the scheme the driver chose ("wss://", "quic://" or none). */
-  url: string;
-  /** Whether the node is available. */
-  status: boolean | null;
-  connect_type: number;
-}
 
 /** Extras a caller may pass to `startNodes`; the engine picks its own addresses, so they are not sent. */
 export interface StartNodesOptions {

@@ -1,8 +1,9 @@
+import type { ArgsOf, MethodName, Unchecked } from '@/platform/channelSchema';
+
 /**
  * Readers of the engine's calls to the app ("onConnectionStatusChange", "updateTrafficStats").
  * They fail with a TypeError on a payload that cannot be read, so that the handler can log it.
  */
-
 export interface ConnectionStatusChange {
   /** A `ConnectionStatusCode` or any other integer (which the client ignores). */
   status: number;
@@ -12,16 +13,16 @@ export interface ConnectionStatusChange {
   isReplay: boolean;
 }
 
-export interface TrafficStats {
-  uploadedBytes: number;
-  downloadedBytes: number;
-}
+export type TrafficStats = Required<EventArgs<'updateTrafficStats'>>;
 
-function asMap(args: unknown, method: string): Record<string, unknown> {
+type EventName = MethodName<'vpn_service', 'toApp'>;
+type EventArgs<M extends EventName> = ArgsOf<'vpn_service', M, 'toApp'>;
+
+function asMap<M extends EventName>(args: unknown, method: M): NonNullable<Unchecked<EventArgs<M>>> {
   if (typeof args !== 'object' || args === null || Array.isArray(args)) {
     throw new TypeError(`${method}: the argument is not a map`);
   }
-  return args as Record<string, unknown>;
+  return args as NonNullable<Unchecked<EventArgs<M>>>;
 }
 
 export function readConnectionStatusChange(args: unknown): ConnectionStatusChange {
@@ -46,7 +47,7 @@ export function readTrafficStats(args: unknown): TrafficStats {
   };
 }
 
-function readByteCount(map: Record<string, unknown>, key: string): number {
+function readByteCount(map: NonNullable<Unchecked<EventArgs<'updateTrafficStats'>>>, key: keyof TrafficStats): number {
   const value = map[key];
   if (value === undefined || value === null) return 0;
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {

@@ -5,7 +5,7 @@ import { Controller } from '@/framework/Controller';
 import { Locale } from '@/framework/Locale';
 import { Translations, trUnchecked } from '@/framework/i18n';
 import { FALLBACK_LOCALE_CODE } from '@/app/values/localeCodes';
-import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { LanguageController } from './LanguageController';
 

@@ -2,7 +2,7 @@ import { Controller } from '@/framework/Controller';
 import { Get } from '@/framework/registry';
 import { Locale } from '@/framework/Locale';
 import { Translations } from '@/framework/i18n';
-import { getPlatformLocaleTag } from '@/platform/locale';
+import { Platform } from '@/platform/Platform';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { FALLBACK_LOCALE_CODE, LOCALE_CODES } from '@/app/values/localeCodes';
@@ -39,7 +39,7 @@ export class LanguageController extends Controller {
   static readonly registryKey = 'LanguageController';
   private readonly _key = 'language_setting';
   /** Where the platform locale comes from; replaceable in tests. */
-  static platformLocaleTag: () => string = getPlatformLocaleTag;
+  static platformLocaleTag: () => string = () => Platform.locale.languageTag();
 
   static get to(): LanguageController {
     return Get.find(LanguageController);

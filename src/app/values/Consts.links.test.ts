@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { deployment } from '@/config/deployment';
 import { Get } from '@/framework/registry';
-import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { LanguageController } from '@/app/controllers/LanguageController';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { Consts } from './Consts';

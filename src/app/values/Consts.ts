@@ -52,6 +52,29 @@ export class Consts {
   }
 }
 
+const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const HOST_ENTRY = new RegExp(`^(?:${LABEL}(?:\\.${LABEL})*|\\[[0-9a-f:.]+\\])(?::(\\d{1,5}))?$`, 'i');
+
+/**
+ * Whether a host list entry is a bare `hostname[:port]` that may become the API address. Anything
+ * else ("user@host", a path, a query, spaces) would send the bearer token to another server once
+ * a scheme is put in front of it. The name must also come out of URL parsing unchanged, which
+ * turns away numeric forms such as "2130706433" or "0x7f.1" that parse as other addresses.
+ */
+export function isBareHostEntry(entry: unknown): entry is string {
+  if (typeof entry !== 'string' || entry.length > 260) return false;
+  const match = HOST_ENTRY.exec(entry);
+  if (!match) return false;
+  const port = match[1];
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65_535)) return false;
+  const name = port === undefined ? entry : entry.slice(0, -(port.length + 1));
+  try {
+    return new URL(`https://${name}`).hostname === name.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
 function hostOf(url: string): string {
   try {
     return new URL(url).hostname;

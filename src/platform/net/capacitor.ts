@@ -7,7 +7,7 @@ import {
   type StreamHandlers,
   type TcpConnectOptions,
   type TlsOptions,
-} from './NetPort';
+} from './Port';
 
 /** Name under which a native socket plugin registers itself. */
 export const NATIVE_SOCKET_PLUGIN = 'NorvaneSocket';
@@ -165,3 +165,5 @@ function fromBase64(data: string): Uint8Array {
   for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
   return out;
 }
+
+export default new CapacitorNet();

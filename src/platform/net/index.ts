@@ -1,17 +1,15 @@
-import { BrowserNet } from './browser';
-import type { NetPort } from './NetPort';
+import { installPorts, Platform } from '../Platform';
+import type { NetPort } from './Port';
 
-export type { NetPort, NetStream, StreamHandlers, TcpConnectOptions, TlsOptions, NetErrorCode } from './NetPort';
-export { NetError } from './NetPort';
+export type { NetPort, NetStream, StreamHandlers, TcpConnectOptions, TlsOptions, NetErrorCode } from './Port';
+export { NetError } from './Port';
 
-// The browser implementation is the safe default: it never pulls Node or native code into the
-// browser bundle. Node hosts and the device install theirs with `setNet`.
-let current: NetPort = new BrowserNet();
-
+/** The installed net port (`Platform.net`); the reachability code and its tests use this name. */
 export function getNet(): NetPort {
-  return current;
+  return Platform.net;
 }
 
+/** Installs a net port (tests and Node hosts install `NodeNet`). */
 export function setNet(net: NetPort): void {
-  current = net;
+  installPorts({ net });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BrowserNet } from './browser';
+import { BrowserNet } from './web';
 import { CapacitorNet } from './capacitor';
 import { NodeNet } from './node';
 import { NetError, getNet, setNet, type NetPort, type NetStream } from './index';

@@ -9,7 +9,7 @@ import {
   type StreamHandlers,
   type TcpConnectOptions,
   type TlsOptions,
-} from './NetPort';
+} from './Port';
 
 /**
  * Node implementation: used by tests and by tools that run the app's code under Node. The

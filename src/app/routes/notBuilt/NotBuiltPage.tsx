@@ -2,14 +2,14 @@ import { useEffect } from 'react';
 import { Nav } from '@/framework/navigation/Navigator';
 import { useStackEntry } from '@/framework/navigation/NavigatorView';
 import { tr } from '@/framework/i18n';
-import { removeLaunchImage } from '@/platform/launchImage';
+import { Platform } from '@/platform/Platform';
 import styles from './NotBuiltPage.module.css';
 
 /** Stands in for a screen that a later release brings; one page serves every such route. */
 export function NotBuiltPage() {
   const name = useStackEntry()?.name ?? '';
   // Nothing else would take the launch image away while the launch step is missing.
-  useEffect(() => removeLaunchImage(), []);
+  useEffect(() => Platform.launchImage.remove(), []);
   return (
     <main className={styles.page} data-testid="not-built">
       <h1 className={styles.title}>NorvaneVPN</h1>

@@ -5,7 +5,7 @@ import {
   type StreamHandlers,
   type TcpConnectOptions,
   type TlsOptions,
-} from '../NetPort';
+} from '../Port';
 
 /** An in-memory connection whose peer is test code. */
 export class FakeStream implements NetStream {

@@ -5,17 +5,14 @@ import {
   type ChannelBackend,
   type MethodCall,
 } from '@/platform/MethodChannel';
+import type { ChannelHandlers, SpeedTestAnswerEntry, SpeedTestParam, Unchecked } from '@/platform/channelSchema';
 import type { ChannelRecorder } from './ChannelRecorder';
+import { handlerFor } from './channelHandlers';
 import { speedUrlFor } from './nodeAddress';
 import { SimKnobs, type KeyValueStorage } from './SimKnobs';
 import { closeQuietly, defaultWebSocket, parseControl, type WebSocketFactory } from './webSocketTypes';
 
-export interface SpeedResultEntry {
-  ws_url: string;
-  param: string;
-  avg_rtt_ms: number;
-  error: string;
-}
+export type SpeedResultEntry = SpeedTestAnswerEntry;
 
 export interface SimulatedSpeedTesterOptions {
   WebSocket?: WebSocketFactory;
@@ -30,10 +27,10 @@ export interface SimulatedSpeedTesterOptions {
 /** Below this a loopback round trip is still a success, never a 0 that reads as "not measured". */
 const MIN_RTT_MS = 0.01;
 
-function readEntries(args: unknown): { ws_url: string; param: string }[] {
+function readEntries(args: unknown): SpeedTestParam[] {
   if (!Array.isArray(args)) throw new PlatformException('bad_arguments', 'startSpeedTest: the argument must be a list');
   return args.map((raw: unknown, i) => {
-    const entry = raw as Record<string, unknown> | null;
+    const entry = raw as Unchecked<SpeedTestParam>;
     if (typeof entry !== 'object' || entry === null || typeof entry.ws_url !== 'string') {
       throw new PlatformException('bad_arguments', `startSpeedTest: entry ${i} has no text "ws_url"`);
     }
@@ -58,14 +55,20 @@ export class SimulatedSpeedTester implements ChannelBackend {
     this.probes = options.probes ?? 3;
   }
 
+  private readonly methods: ChannelHandlers<'node_speed_test'> = {
+    startSpeedTest: (args) => this.startSpeedTest(readEntries(args)),
+  };
+
   async invoke(call: MethodCall): Promise<unknown> {
     this.recorder?.recordCall(ChannelNames.nodeSpeedTest, call);
+    if (this.knobs.settings.speed.noTester) throw new MissingPluginException('No speed tester is present');
+    const handler = handlerFor(this.methods, call.method);
+    if (!handler) throw new MissingPluginException(`The speed tester has no method ${call.method}`);
+    return handler(call.arguments);
+  }
+
+  private async startSpeedTest(entries: SpeedTestParam[]): Promise<SpeedTestAnswerEntry[]> {
     const knobs = this.knobs.settings.speed;
-    if (knobs.noTester) throw new MissingPluginException('No speed tester is present');
-    if (call.method !== 'startSpeedTest') {
-      throw new MissingPluginException(`The speed tester has no method ${call.method}`);
-    }
-    const entries = readEntries(call.arguments);
     if (knobs.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, knobs.delayMs));
     if (knobs.fail !== null) throw new PlatformException('speed_test_failed', knobs.fail);
     let results = await Promise.all(entries.map((entry) => this.measure(entry.ws_url, entry.param)));

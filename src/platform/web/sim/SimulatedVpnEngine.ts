@@ -6,7 +6,16 @@ import {
   type ChannelBackend,
   type MethodCall,
 } from '@/platform/MethodChannel';
+import type {
+  ArgsOf,
+  ChannelHandlers,
+  MethodName,
+  StartNodesArgs,
+  Unchecked,
+  VpnNodeMap,
+} from '@/platform/channelSchema';
 import type { ChannelRecorder } from './ChannelRecorder';
+import { handlerFor } from './channelHandlers';
 import { tunnelUrlFor, withoutScheme } from './nodeAddress';
 import { checkRuleText } from './ruleText';
 import { SimKnobs, type KeyValueStorage } from './SimKnobs';
@@ -113,22 +122,24 @@ function badArguments(method: string, detail: string): PlatformException {
   return new PlatformException('bad_arguments', `${method}: ${detail}`);
 }
 
-function argumentOf<T extends 'string' | 'boolean'>(
-  method: string,
-  args: unknown,
-  key: string,
-  type: T,
-): T extends 'string' ? string : boolean {
+type EngineMethod = MethodName<'vpn_service'>;
+
+/** A text or flag member of a call's argument map, refused as the engine would when missing or of another type. */
+function argumentOf<
+  M extends EngineMethod,
+  K extends keyof ArgsOf<'vpn_service', M> & string,
+  T extends 'string' | 'boolean',
+>(method: M, args: Unchecked<ArgsOf<'vpn_service', M>>, key: K, type: T): T extends 'string' ? string : boolean {
   const value = (args as Record<string, unknown> | null)?.[key];
   if (typeof value !== type) throw badArguments(method, `"${key}" must be a ${type}`);
   return value as T extends 'string' ? string : boolean;
 }
 
-function readNodes(args: unknown): EngineNode[] {
-  const nodes = (args as Record<string, unknown> | null)?.nodes;
+function readNodes(args: Unchecked<StartNodesArgs>): EngineNode[] {
+  const nodes = args?.nodes;
   if (!Array.isArray(nodes)) throw badArguments('startNodes', '"nodes" must be a list');
   return nodes.map((raw: unknown, i) => {
-    const node = raw as Record<string, unknown> | null;
+    const node = raw as Unchecked<VpnNodeMap>;
     if (typeof node !== 'object' || node === null || typeof node.url !== 'string') {
       throw badArguments('startNodes', `node ${i} has no text "url"`);
     }
@@ -185,42 +196,44 @@ export class SimulatedVpnEngine implements ChannelBackend {
     if (this.state.running) void this.resume();
   }
 
+  private readonly methods: ChannelHandlers<'vpn_service'> = {
+    prepare: () => this.prepare(),
+    startNodes: (args) => this.startNodes(readNodes(args), argumentOf('startNodes', args, 'token', 'string')),
+    stop: () => {
+      this.stop();
+      return true;
+    },
+    isRunning: () => this.state.running,
+    updateRules: (args) => {
+      const rules = argumentOf('updateRules', args, 'rules', 'string');
+      const check = checkRuleText(rules);
+      if (!check.ok) throw new PlatformException('invalid_rules', `Line ${check.line}: ${check.reason}`);
+      this.rules = rules;
+      return true;
+    },
+    updateProxyMode: (args) => {
+      this.state.isGlobal = argumentOf('updateProxyMode', args, 'isGlobal', 'boolean');
+      this.persist();
+      return true;
+    },
+    setCurrentNodeDisplayName: (args) => {
+      this.state.displayName = argumentOf('setCurrentNodeDisplayName', args, 'displayName', 'string');
+      this.persist();
+      return true;
+    },
+    runNetworkTest: (args) => {
+      argumentOf('runNetworkTest', args, 'token', 'string');
+      this.networkTests.push(argumentOf('runNetworkTest', args, 'url', 'string'));
+      return true;
+    },
+  };
+
   async invoke(call: MethodCall): Promise<unknown> {
     this.recorder?.recordCall(ChannelNames.vpnService, call);
     if (this.knobs.settings.noEngine) throw new MissingPluginException('No VPN engine is present');
-    const args = call.arguments;
-    switch (call.method) {
-      case 'prepare':
-        return this.prepare();
-      case 'startNodes':
-        return this.startNodes(readNodes(args), argumentOf('startNodes', args, 'token', 'string'));
-      case 'stop':
-        this.stop();
-        return true;
-      case 'isRunning':
-        return this.state.running;
-      case 'updateRules': {
-        const rules = argumentOf('updateRules', args, 'rules', 'string');
-        const check = checkRuleText(rules);
-        if (!check.ok) throw new PlatformException('invalid_rules', `Line ${check.line}: ${check.reason}`);
-        this.rules = rules;
-        return true;
-      }
-      case 'updateProxyMode':
-        this.state.isGlobal = argumentOf('updateProxyMode', args, 'isGlobal', 'boolean');
-        this.persist();
-        return true;
-      case 'setCurrentNodeDisplayName':
-        this.state.displayName = argumentOf('setCurrentNodeDisplayName', args, 'displayName', 'string');
-        this.persist();
-        return true;
-      case 'runNetworkTest':
-        argumentOf('runNetworkTest', args, 'token', 'string');
-        this.networkTests.push(argumentOf('runNetworkTest', args, 'url', 'string'));
-        return true;
-      default:
-        throw new MissingPluginException(`The VPN engine has no method ${call.method}`);
-    }
+    const handler = handlerFor(this.methods, call.method);
+    if (!handler) throw new MissingPluginException(`The VPN engine has no method ${call.method}`);
+    return handler(call.arguments);
   }
 
   /** The app installed its handler: repeat the last status of a running tunnel, marked as a replay. */
@@ -252,6 +265,11 @@ export class SimulatedVpnEngine implements ChannelBackend {
     };
   }
 
+  /** Sends one of the engine's calls to the app. */
+  private send<M extends MethodName<'vpn_service', 'toApp'>>(method: M, args: ArgsOf<'vpn_service', M, 'toApp'>): void {
+    this.emit(method, args);
+  }
+
   /** Sends any call to the app, with any payload (also malformed ones). */
   emit(method: string, args: unknown): void {
     const call: MethodCall = { method, arguments: args ?? null };
@@ -265,7 +283,7 @@ export class SimulatedVpnEngine implements ChannelBackend {
       this.state.lastStatus = { status, message };
       this.persist();
     }
-    this.emit('onConnectionStatusChange', isReplay ? { status, message, isReplay: true } : { status, message });
+    this.send('onConnectionStatusChange', isReplay ? { status, message, isReplay: true } : { status, message });
   }
 
   /** Repeats the last status (or the given one) marked as a replay, as after the app came back. */
@@ -521,7 +539,7 @@ export class SimulatedVpnEngine implements ChannelBackend {
     this.state.totals.uploadedBytes += up;
     this.state.totals.downloadedBytes += down;
     this.persist();
-    this.emit('updateTrafficStats', trafficPayload(this.knobs.settings.trafficPayload, up, down));
+    this.send('updateTrafficStats', trafficPayload(this.knobs.settings.trafficPayload, up, down));
   }
 
   private sendRate(): void {
@@ -595,7 +613,7 @@ function closeOutcome(code: number): Attempt {
   }
 }
 
-function trafficPayload(shape: string, up: number, down: number): Record<string, number> {
+function trafficPayload(shape: string, up: number, down: number): ArgsOf<'vpn_service', 'updateTrafficStats', 'toApp'> {
   switch (shape) {
     case 'fractional':
       return { uploadedBytes: up + 0.5, downloadedBytes: down + 0.5 };

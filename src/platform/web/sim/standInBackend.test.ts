@@ -8,7 +8,7 @@ import { readConnectionStatusChange, readTrafficStats } from '@/vpn_service/engi
 import { NodeSpeedTestChannel } from '@/vpn_service/NodeSpeedTestChannel';
 import { VpnService } from '@/vpn_service/VpnService';
 import { VpnServicePlatform, type VpnNodeMap } from '@/vpn_service/VpnServicePlatform';
-import { installBrowserChannels, uninstallBrowserChannels } from '../browserChannels';
+import { installBrowserChannels, uninstallBrowserChannels } from '../../channels/browserChannels';
 import type { WebSocketFactory } from './webSocketTypes';
 
 // The whole road against the backend stand-in: facade, channel, simulated engine, real tunnel.

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStore } from '../KeyValueStore';
+import type { KeyValueStore } from './Port';
 
 /** Device container on Capacitor Preferences; values are kept as JSON text. */
 export class PreferencesKeyValueStore implements KeyValueStore {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../KeyValueStore';
+import type { KeyValueStore } from './Port';
 
 const PREFIX = 'norvane.';
 

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../KeyValueStore';
+import type { KeyValueStore } from './Port';
 
 /** A container that lives in memory only (tests, and browsers without storage). */
 export class MemoryKeyValueStore implements KeyValueStore {

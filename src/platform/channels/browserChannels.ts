@@ -1,12 +1,12 @@
 import { deployment } from '@/config/deployment';
 import { ChannelNames } from '@/platform/channelNames';
 import { setChannelBackend } from '@/platform/MethodChannel';
-import { ChannelRecorder } from './sim/ChannelRecorder';
-import { EngineControl } from './sim/EngineControl';
-import { defaultSessionStorage, SimKnobs, type KeyValueStorage } from './sim/SimKnobs';
-import { SimulatedSpeedTester } from './sim/SimulatedSpeedTester';
-import { SimulatedVpnEngine } from './sim/SimulatedVpnEngine';
-import type { WebSocketFactory } from './sim/webSocketTypes';
+import { ChannelRecorder } from '../web/sim/ChannelRecorder';
+import { EngineControl } from '../web/sim/EngineControl';
+import { defaultSessionStorage, SimKnobs, type KeyValueStorage } from '../web/sim/SimKnobs';
+import { SimulatedSpeedTester } from '../web/sim/SimulatedSpeedTester';
+import { SimulatedVpnEngine } from '../web/sim/SimulatedVpnEngine';
+import type { WebSocketFactory } from '../web/sim/webSocketTypes';
 
 export interface BrowserChannelsOptions {
   /** WebSocket implementation; the browser's by default (tests under Node pass the `ws` package's). */

@@ -1,4 +1,4 @@
-import { notSupported, type NetPort, type NetStream } from './NetPort';
+import { notSupported, type NetPort, type NetStream } from './Port';
 
 /**
  * A browser page cannot open raw sockets, run TLS with a chosen server name or ask the system
@@ -28,3 +28,5 @@ export class BrowserNet implements NetPort {
     return Math.random();
   }
 }
+
+export default new BrowserNet();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from './web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { SecretKeyValueStore, type SecretSlot } from './SecretKeyValueStore';
 
 function slot(initial?: string): SecretSlot & { value?: string } {

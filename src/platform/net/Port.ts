@@ -73,3 +73,9 @@ export class NetError extends Error {
 export function notSupported(what: string, where: string): NetError {
   return new NetError(`${what} is not supported here (${where})`, 'ENOTSUP');
 }
+
+declare module '../Platform' {
+  interface Ports {
+    net: NetPort;
+  }
+}

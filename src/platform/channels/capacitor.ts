@@ -1,0 +1,11 @@
+import type { ChannelsPort } from './Port';
+
+/** The native plugins. */
+const capacitorChannels: ChannelsPort = {
+  async install() {
+    const { installNativeChannels } = await import(/* preload-at-startup */ './nativeChannels');
+    installNativeChannels();
+  },
+};
+
+export default capacitorChannels;

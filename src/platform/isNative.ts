@@ -1,5 +1,0 @@
-import { Capacitor } from '@capacitor/core';
-
-export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
-}
