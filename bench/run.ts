@@ -14,6 +14,10 @@ export interface BenchResult {
   durationMs: number;
   /** Extra figures worth printing (counts, phase times). */
   details?: Record<string, string | number | boolean>;
+  /** For a budget that is not a time (a ratio, a size): whether the result keeps it. */
+  ok?: boolean;
+  /** Plain lines printed under the result line. */
+  lines?: string[];
 }
 
 export interface Benchmark {
@@ -57,15 +61,17 @@ async function main(): Promise<number> {
       for (const bench of benches) {
         try {
           const result = await bench.run();
-          const ok = result.durationMs <= bench.budgetMs;
+          const ok = result.ok ?? result.durationMs <= bench.budgetMs;
           if (ok) passed++;
           else failed++;
           const details = Object.entries(result.details ?? {})
             .map(([k, v]) => `${k}=${v}`)
             .join(' ');
+          const budget = Number.isFinite(bench.budgetMs) ? ` (budget ${bench.budgetMs} ms)` : '';
           console.log(
-            `${ok ? 'PASS' : 'FAIL'} ${bench.name}: ${result.durationMs.toFixed(1)} ms (budget ${bench.budgetMs} ms)${details ? ` ${details}` : ''}`,
+            `${ok ? 'PASS' : 'FAIL'} ${bench.name}: ${result.durationMs.toFixed(1)} ms${budget}${details ? ` ${details}` : ''}`,
           );
+          for (const line of result.lines ?? []) console.log(`  ${line}`);
         } catch (e) {
           failed++;
           console.log(`FAIL ${bench.name}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);

@@ -3,7 +3,9 @@ import { Platform } from '@/platform/Platform';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { Localization } from '@/i18n/localization';
-import { App } from './App';
+import { Nav } from '@/framework/navigation/Navigator';
+import { Pages } from '@/app/routes/AppPages';
+import { App, INITIAL_ROUTE } from './App';
 import { installPlatformPorts, wireSystemBack } from './platform';
 import '@/styles/global.css';
 
@@ -32,10 +34,13 @@ async function main(): Promise<void> {
   // Channels, store and translation tables are all in place before the first screen. A part that
   // fails must not leave the launch image up for good: the store falls back to memory for this
   // run, and a missing channel or table shows up later as that feature's own failure.
+  // The first route's module loads beside them, so the first build already shows its page.
+  Nav.setRoutes(Pages.pages);
   const [, store] = await Promise.allSettled([
     Platform.channels.install(),
     StorageUtil.instance.init(),
     Localization.load(),
+    Nav.preload(INITIAL_ROUTE),
   ]);
   if (store.status === 'rejected') await StorageUtil.instance.init(new MemoryKeyValueStore());
   wireSystemBack();

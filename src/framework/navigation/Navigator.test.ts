@@ -154,6 +154,17 @@ describe('navigator', () => {
       expect(Nav.stack.map((e) => e.name)).toEqual(['/a']);
     });
 
+    it('a preloaded route is entered at once, within the call', async () => {
+      const slow = deferredRoute('/slow', { page });
+      Nav.setRoutes([...routes, slow.route]);
+      const preloaded = Nav.preload('/slow');
+      slow.pending[0].resolve();
+      await preloaded;
+      void Nav.toNamed('/slow');
+      expect(Nav.currentRoute).toBe('/slow');
+      expect(slow.pending).toHaveLength(1);
+    });
+
     it('a failed load logs, keeps the stack as it was, and the next request loads again', async () => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const slow = deferredRoute('/slow', { page });

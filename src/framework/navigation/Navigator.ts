@@ -97,6 +97,16 @@ class NavigatorImpl {
     return this.jobs.length > 0;
   }
 
+  /**
+   * Loads a route's module without entering it, so that entering it later needs no wait (start-up
+   * does this for its first route while the store and the tables load).
+   */
+  preload(name: string): Promise<void> {
+    const route = this.routes.get(name);
+    if (!route) return Promise.reject(new Error(`Unknown route ${name}`));
+    return this.loadModule(route);
+  }
+
   /** Resolves once no stack change is waiting (every requested route has landed or failed). */
   whenSettled(): Promise<void> {
     if (this.jobs.length === 0) return Promise.resolve();
@@ -302,17 +312,7 @@ class NavigatorImpl {
   private awaitModule(job: Job, route: RouteDef): void {
     const ticket = ++this.loadTicket;
     this.loadingFor = ticket;
-    let load = this.loads.get(route.load);
-    if (!load) {
-      load = route.load().then((m) => {
-        this.modules.set(route.load, m.default);
-      });
-      // A failed load is not kept: the next request tries again.
-      const forget = () => this.loads.delete(route.load);
-      load.then(forget, forget);
-      this.loads.set(route.load, load);
-    }
-    load.then(
+    this.loadModule(route).then(
       () => {
         if (this.loadingFor !== ticket) return;
         this.loadingFor = undefined;
@@ -329,6 +329,21 @@ class NavigatorImpl {
         this.drain();
       },
     );
+  }
+
+  /** One load per module at a time; a failed load is not kept, so the next request tries again. */
+  private loadModule(route: RouteDef): Promise<void> {
+    if (this.modules.has(route.load)) return Promise.resolve();
+    let load = this.loads.get(route.load);
+    if (!load) {
+      load = route.load().then((m) => {
+        this.modules.set(route.load, m.default);
+      });
+      const forget = () => this.loads.delete(route.load);
+      load.then(forget, forget);
+      this.loads.set(route.load, load);
+    }
+    return load;
   }
 
   /** Ends every waiting change unapplied; a load still in flight is kept for the next request. */
