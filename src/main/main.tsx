@@ -7,6 +7,7 @@ import { Localization } from '@/i18n/localization';
 import { App } from './App';
 import { installPlatformPorts, wireSystemBack } from './platform';
 import '@/styles/global.css';
+import { errorLine } from '@/framework/errorLine';
 
 /**
  * The top-level guard: errors that escape every other handler are discarded so the app keeps
@@ -14,7 +15,7 @@ import '@/styles/global.css';
  */
 function installErrorGuard(): void {
   const report = (err: unknown) => {
-    if (import.meta.env.DEV) console.error('[uncaught]', err);
+    if (import.meta.env.DEV) console.error(`[uncaught] ${errorLine(err)}`);
   };
   window.addEventListener('error', (e) => {
     e.preventDefault();
