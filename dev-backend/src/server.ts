@@ -71,7 +71,12 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   const state = new BackendState(now);
   await state.seed();
-  const tokens = new TokenService(opts.jwtSecret, opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS, now);
+  const tokens = new TokenService(
+    opts.jwtSecret,
+    opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    now,
+    (userId) => state.findUser(userId)?.credentialVersion,
+  );
   const invites = new InviteStore();
   const tickets = new TicketStore();
   const hub = new TunnelHub(state, tokens);
