@@ -5,33 +5,47 @@ import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-/** Scripts from the app itself only. Added to built pages; the dev server's own preamble is inline. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "connect-src 'self' http: https: ws: wss:",
-  'frame-src http: https:',
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
+/** Build modes that talk to the local backend stand-in over plain HTTP and WebSocket. */
+const LOCAL_MODES = new Set(['development', 'test', 'e2e']);
 
-const cspPlugin: Plugin = {
-  name: 'norvane-csp',
-  apply: 'build',
-  transformIndexHtml(html) {
-    return html.replace(
-      '<meta charset="UTF-8" />',
-      `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
-    );
-  },
-};
+/**
+ * Scripts from the app itself only. Production builds reach the network over TLS only
+ * (https: and wss: for connections, images and frames); development, test and e2e builds also
+ * allow http: and ws: for the local stand-in. Any other mode gets the production policy.
+ * Added to built pages; the dev server's own preamble is inline.
+ */
+export function contentSecurityPolicy(mode: string): string {
+  const remote = LOCAL_MODES.has(mode) ? 'http: https:' : 'https:';
+  const sockets = LOCAL_MODES.has(mode) ? 'ws: wss:' : 'wss:';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${remote}`,
+    `connect-src 'self' ${remote} ${sockets}`,
+    `frame-src ${remote}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+function cspPlugin(mode: string): Plugin {
+  return {
+    name: 'norvane-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(mode)}" />`,
+      );
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), cspPlugin],
+  plugins: [react(), cspPlugin(mode)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

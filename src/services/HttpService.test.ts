@@ -43,6 +43,27 @@ beforeAll(async () => {
       return;
     }
     if (req.path === '/silent') return; // never answers
+    if (req.path === '/huge') {
+      // Over the answer cap, sent in pieces without a length.
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const piece = Buffer.alloc(256 * 1024, 0x20);
+      for (let i = 0; i < 36; i++) res.write(piece);
+      res.end();
+      return;
+    }
+    if (req.path === '/trickle') {
+      // One byte every 4 seconds, 20 in all: never idle for long, done only after 80 seconds.
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      let sent = 0;
+      const drip = () => {
+        if (res.destroyed) return;
+        res.write('.');
+        if (++sent === 20) res.end();
+        else setTimeout(drip, 4000);
+      };
+      setTimeout(drip, 4000);
+      return;
+    }
     if (req.path === '/slow') {
       setTimeout(() => json(res, 200, { data: 'slow' }), 150);
       return;
@@ -171,6 +192,68 @@ describe('answers and failures', () => {
     expect(ok).toBe(true);
     // That transport names the host without the port, unlike the platform's.
     expect(server.requests[0].headers.host).toBe('localhost');
+  });
+});
+
+describe('size and time limits', () => {
+  it.each([
+    ['the platform transport', false],
+    ['the fixed-address transport', true],
+  ])('refuses an answer over 8 MiB through %s, without a retry', async (_what, fixed) => {
+    if (fixed) {
+      setNet(new NodeNet());
+      Consts.update(`http://localhost:${server.port}`);
+      await StorageUtil.instance.save('api_optimal_ip', '127.0.0.1');
+    }
+    const failure = await failureOf(send(HttpMethod.get, '/huge'));
+    expect(failureText(failure)).toBe('{message: request_failed}');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  describe('with a peer that trickles bytes', () => {
+    beforeEach(() => useFakeClock({ autoAdvance: false }));
+
+    async function advance(ms: number) {
+      for (let t = 0; t < ms; t += 1000) {
+        await vi.advanceTimersByTimeAsync(1000);
+        await settle(5);
+      }
+    }
+
+    it('ends an attempt after 30 seconds although bytes keep moving', async () => {
+      let failure: HttpFailure | undefined;
+      void failureOf(send(HttpMethod.post, '/trickle', { passedData: {} })).then((f) => (failure = f));
+      await until(() => server.requests.length === 1, 'the request');
+      await advance(29_000);
+      expect(failure).toBeUndefined();
+      await advance(2000);
+      await until(() => failure !== undefined, 'the failure');
+      expect(failureText(failure)).toBe('{message: timeout_error}');
+    });
+
+    it('lets an upload run past 30 seconds while bytes move', async () => {
+      const form = new FormData();
+      form.append('content', 'hi');
+      let answer: { ok: boolean } | undefined;
+      void send(HttpMethod.post, '/trickle', { formData: form, jsonHeader: false }).then((a) => (answer = a));
+      await until(() => server.requests.length === 1, 'the request');
+      await advance(81_000);
+      await until(() => answer !== undefined, 'the answer');
+      expect(answer?.ok).toBe(true);
+    });
+  });
+});
+
+describe('a stale fixed address', () => {
+  it('is dropped on a connection error, and the request goes once more by host name', async () => {
+    setNet(new NodeNet());
+    // Nothing listens on 127.0.0.2; the server is on 127.0.0.1 only.
+    await StorageUtil.instance.save('api_optimal_ip', '127.0.0.2');
+    const { ok } = await send(HttpMethod.post, '/echo', { passedData: { a: 1 } });
+    expect(ok).toBe(true);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].headers.host).toBe(`127.0.0.1:${server.port}`);
+    expect(StorageUtil.instance.has('api_optimal_ip')).toBe(false);
   });
 });
 

@@ -11,7 +11,14 @@ import { CustomSocketAdapter } from '@/utils/CustomSocketAdapter';
 import { ApiInterceptor } from './ApiInterceptor';
 import { HttpMethod } from './HttpMethod';
 import { HttpFailure, failureText, type ErrorRecord } from './failures';
-import { PARSE_FAILURE_CODE, carriesFiles, failureKind, isRetryableFailure, isSafeToRepeat } from './transportFailure';
+import {
+  ANSWER_TOO_LARGE_CODE,
+  PARSE_FAILURE_CODE,
+  carriesFiles,
+  failureKind,
+  isRetryableFailure,
+  isSafeToRepeat,
+} from './transportFailure';
 
 /** What a request answers: status, status message and the decoded body. */
 export interface HttpResponse<T = unknown> {
@@ -69,14 +76,33 @@ export class HttpService {
     });
 
     const optimalIp = StorageUtil.instance.read<unknown>('api_optimal_ip');
+    const viaName = withLimits(axios.getAdapter(axios.defaults.adapter), REQUEST_TIMEOUT_MS);
     if (typeof optimalIp === 'string' && optimalIp !== '') {
       const { hostname, port } = hostAndPort(base);
-      this.client.defaults.adapter = new CustomSocketAdapter(hostname, optimalIp, port, {
-        connectTimeoutMs: 15_000,
-        responseTimeoutMs: 30_000,
-      }).adapter;
+      // That transport keeps its own idle limit; the deadline and the size cap still apply.
+      const viaAddress = withLimits(
+        new CustomSocketAdapter(hostname, optimalIp, port, {
+          connectTimeoutMs: 15_000,
+          responseTimeoutMs: 30_000,
+          maxAnswerBytes: MAX_ANSWER_BYTES,
+        }).adapter,
+      );
+      this.client.defaults.adapter = async (config) => {
+        try {
+          return await viaAddress(config);
+        } catch (error) {
+          if (failureKind(error) !== 'connection') throw error;
+          // A dead fixed address must not pin every request of the run: drop it and go once
+          // more by name (nothing reached the server, so even a POST may go again).
+          if (StorageUtil.instance.read<unknown>('api_optimal_ip') === optimalIp) {
+            await StorageUtil.instance.remove('api_optimal_ip');
+          }
+          console.log(`[HttpService] 固定地址不可达，改用域名: ${pathOnly(config.url)}`);
+          return viaName(config);
+        }
+      };
     } else {
-      this.client.defaults.adapter = withIdleTimeout(axios.getAdapter(axios.defaults.adapter), REQUEST_TIMEOUT_MS);
+      this.client.defaults.adapter = viaName;
     }
 
     new ApiInterceptor().install(this.client);
@@ -214,6 +240,7 @@ function toErrorRecord(error: AxiosError): ErrorRecord {
     case 'connection':
       return { message: tr('check_network_connection') };
     case 'certificate':
+    case 'tooLarge':
       return { message: tr('request_failed') };
     case 'response': {
       const status = error.response!.status;
@@ -232,26 +259,46 @@ function bodyMessage(body: unknown): string {
   return textForm(body);
 }
 
+/** Largest answer body taken in; anything bigger fails rather than filling memory. */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+/** Longest a single attempt may take, however steadily bytes trickle in (uploads excepted). */
+export const ATTEMPT_DEADLINE_MS = 30_000;
+
 /**
- * The platform transport with a time limit that restarts whenever bytes move, so a slow upload
- * or download is not cut off while a silent peer is. Which phase stalled cannot be told here.
+ * The platform transport with its limits: a time limit that restarts whenever bytes move, so a
+ * slow upload or download is not cut off while a silent peer is; an overall deadline per attempt
+ * for everything but uploads, so a peer feeding a byte now and then cannot hold a request for
+ * ever; and a cap on the answer's size. Which phase stalled cannot be told here.
  */
-function withIdleTimeout(adapter: AxiosAdapter, ms: number): AxiosAdapter {
+function withLimits(adapter: AxiosAdapter, idleMs?: number): AxiosAdapter {
   return (config) =>
     new Promise((resolve, reject) => {
       const controller = new AbortController();
       let settled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const arm = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          settled = true;
-          controller.abort();
-          reject(new AxiosError(`timeout of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config));
-        }, ms);
+      let idle: ReturnType<typeof setTimeout> | undefined;
+      let deadline: ReturnType<typeof setTimeout> | undefined;
+      const stop = (error: AxiosError) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(idle);
+        clearTimeout(deadline);
+        controller.abort();
+        reject(error);
       };
+      const arm = () => {
+        clearTimeout(idle);
+        if (idleMs === undefined) return;
+        idle = setTimeout(
+          () => stop(new AxiosError(`timeout of ${idleMs}ms exceeded`, AxiosError.ETIMEDOUT, config)),
+          idleMs,
+        );
+      };
+      const tooLarge = () =>
+        new AxiosError(`answer larger than ${MAX_ANSWER_BYTES} bytes`, ANSWER_TOO_LARGE_CODE, config);
       const attempt: InternalAxiosRequestConfig = {
         ...config,
+        // The Node transport stops reading at the cap itself; elsewhere the progress events do.
+        maxContentLength: MAX_ANSWER_BYTES,
         signal: controller.signal,
         onUploadProgress: (e) => {
           arm();
@@ -259,27 +306,56 @@ function withIdleTimeout(adapter: AxiosAdapter, ms: number): AxiosAdapter {
         },
         onDownloadProgress: (e) => {
           arm();
+          if (e.loaded > MAX_ANSWER_BYTES) return stop(tooLarge());
           config.onDownloadProgress?.(e);
         },
       };
       arm();
+      if (!isUpload(config.data)) {
+        deadline = setTimeout(
+          () => stop(new AxiosError(`deadline of ${ATTEMPT_DEADLINE_MS}ms exceeded`, AxiosError.ETIMEDOUT, config)),
+          ATTEMPT_DEADLINE_MS,
+        );
+      }
       adapter(attempt).then(
         (response) => {
-          clearTimeout(timer);
+          if (bodyBytes(response.data) > MAX_ANSWER_BYTES) return stop(tooLarge());
           if (settled) return;
           settled = true;
+          clearTimeout(idle);
+          clearTimeout(deadline);
           resolve({ ...response, config });
         },
         (error: unknown) => {
-          clearTimeout(timer);
+          if (isContentLengthExceeded(error)) return stop(tooLarge());
           if (settled) return;
           settled = true;
+          clearTimeout(idle);
+          clearTimeout(deadline);
           // Later stages (the retry among them) must see the request as it was configured.
           if (error instanceof AxiosError) error.config = config;
           reject(error instanceof Error ? error : new AxiosError(String(error), undefined, config));
         },
       );
     });
+}
+
+function isUpload(data: unknown): boolean {
+  return typeof FormData !== 'undefined' && data instanceof FormData;
+}
+
+/** The Node transport's own failure at `maxContentLength`. */
+function isContentLengthExceeded(error: unknown): boolean {
+  return axios.isAxiosError(error) && !error.response && /maxContentLength size of/.test(error.message);
+}
+
+/** At least the body's size in bytes: UTF-8 needs no fewer bytes than a text has code units. */
+function bodyBytes(data: unknown): number {
+  if (typeof data === 'string') {
+    return data.length * 3 <= MAX_ANSWER_BYTES ? data.length : new TextEncoder().encode(data).length;
+  }
+  if (data instanceof ArrayBuffer) return data.byteLength;
+  return 0;
 }
 
 function pathOnly(url: string | undefined): string {

@@ -1,4 +1,5 @@
 import axios, { AxiosError } from 'axios';
+import { ANSWER_TOO_LARGE_CODE } from '@/utils/CustomSocketAdapter';
 
 /**
  * The kinds of failure the request pipeline tells apart. A browser (and the native HTTP bridge)
@@ -13,6 +14,8 @@ export type FailureKind =
   | 'certificate'
   /** A 2xx answer whose JSON body does not parse. */
   | 'parse'
+  /** An answer over the size cap. */
+  | 'tooLarge'
   /** An answer with an error status. */
   | 'response'
   | 'other';
@@ -35,6 +38,8 @@ const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER
 
 /** Marks a 2xx answer whose JSON body could not be read. */
 export const PARSE_FAILURE_CODE = 'ERR_PARSE_RESPONSE';
+/** Marks an answer over the size cap; the same server would send it again, so it is not retried. */
+export { ANSWER_TOO_LARGE_CODE };
 
 export function failureKind(error: unknown): FailureKind {
   if (axios.isCancel(error)) return 'cancel';
@@ -42,6 +47,7 @@ export function failureKind(error: unknown): FailureKind {
   if (error.response) return 'response';
   const code = error.code ?? '';
   if (code === PARSE_FAILURE_CODE) return 'parse';
+  if (code === ANSWER_TOO_LARGE_CODE) return 'tooLarge';
   if (TIMEOUT_CODES.has(code)) return 'timeout';
   if (CONNECTION_CODES.has(code)) return 'connection';
   const causeCode = (error.cause as { code?: unknown } | undefined)?.code;
@@ -61,6 +67,7 @@ export function isRetryableFailure(error: AxiosError): boolean {
   switch (failureKind(error)) {
     case 'cancel':
     case 'parse':
+    case 'tooLarge':
       return false;
     case 'response':
       return RETRY_STATUSES.has(error.response!.status);

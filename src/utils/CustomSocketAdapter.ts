@@ -17,18 +17,22 @@ export interface SocketResponseBody {
 export interface CustomSocketAdapterOptions {
   connectTimeoutMs?: number;
   responseTimeoutMs?: number;
+  /** Largest answer (head and body) read in; a bigger one fails with `ANSWER_TOO_LARGE_CODE`. */
+  maxAnswerBytes?: number;
   net?: NetPort;
 }
 
 const CRLF_CRLF = [13, 10, 13, 10];
 const encoder = new TextEncoder();
 const MAX_HEAD_BYTES = 256 * 1024;
+/** Code of the failure for an answer over the size cap. */
+export const ANSWER_TOO_LARGE_CODE = 'ERR_ANSWER_TOO_LARGE';
 const STATUS_LINE = /^HTTP\/\d+(?:\.\d+)? (\d{3})(?: (.*))?$/;
 
 /** A failure of the kinds the request pipeline tells apart. */
 class TransportFailure extends Error {
   constructor(
-    readonly kind: 'connection' | 'receiveTimeout' | 'other',
+    readonly kind: 'connection' | 'receiveTimeout' | 'tooLarge' | 'other',
     message: string,
     readonly underlying?: unknown,
   ) {
@@ -46,6 +50,7 @@ class TransportFailure extends Error {
 export class CustomSocketAdapter {
   readonly connectTimeoutMs: number;
   readonly responseTimeoutMs: number;
+  readonly maxAnswerBytes: number;
   private readonly net?: NetPort;
 
   readonly adapter: AxiosAdapter = (config) => this.request(config);
@@ -58,6 +63,7 @@ export class CustomSocketAdapter {
   ) {
     this.connectTimeoutMs = opts.connectTimeoutMs ?? 15_000;
     this.responseTimeoutMs = opts.responseTimeoutMs ?? 30_000;
+    this.maxAnswerBytes = opts.maxAnswerBytes ?? Infinity;
     this.net = opts.net;
   }
 
@@ -144,6 +150,7 @@ export class CustomSocketAdapter {
       let parsedHead: ParsedHead | undefined;
       const bodyChunks: Uint8Array[] = [];
       let done = false;
+      let received = 0;
       let timer: ReturnType<typeof setTimeout> | undefined;
 
       const finish = (error?: TransportFailure) => {
@@ -179,6 +186,11 @@ export class CustomSocketAdapter {
         onData: (chunk) => {
           if (done) return;
           arm();
+          received += chunk.length;
+          if (received > this.maxAnswerBytes) {
+            finish(new TransportFailure('tooLarge', `未知错误: 响应超过 ${this.maxAnswerBytes} 字节`));
+            return;
+          }
           if (parsedHead) {
             bodyChunks.push(chunk);
             return;
@@ -340,7 +352,9 @@ function toAxiosError(failure: TransportFailure, config: InternalAxiosRequestCon
         ? config.transitional?.clarifyTimeoutError
           ? AxiosError.ETIMEDOUT
           : AxiosError.ECONNABORTED
-        : undefined;
+        : failure.kind === 'tooLarge'
+          ? ANSWER_TOO_LARGE_CODE
+          : undefined;
   const error = new AxiosError(failure.message, code, config, request);
   if (failure.underlying !== undefined) error.cause = failure.underlying as Error;
   return error;
