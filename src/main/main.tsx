@@ -39,16 +39,14 @@ async function _backgroundInit(): Promise<void> {
 
 async function main(): Promise<void> {
   installErrorGuard();
+  // The tables need no port: they load while the ports do.
+  const tables = Localization.load();
   await installPlatformPorts();
   Platform.launchImage.keep();
   // Channels, store and translation tables are all in place before the first screen. A part that
   // fails must not leave the launch image up for good: the store falls back to memory for this
   // run, and a missing channel or table shows up later as that feature's own failure.
-  const [, store] = await Promise.allSettled([
-    Platform.channels.install(),
-    StorageUtil.instance.init(),
-    Localization.load(),
-  ]);
+  const [, store] = await Promise.allSettled([Platform.channels.install(), StorageUtil.instance.init(), tables]);
   if (store.status === 'rejected') await StorageUtil.instance.init(new MemoryKeyValueStore());
   wireSystemBack();
   createRoot(document.getElementById('root')!).render(<App />);
