@@ -7,6 +7,7 @@ import locale from '@/platform/locale/capacitor';
 import net from '@/platform/net/capacitor';
 import channels from '@/platform/channels/capacitor';
 import systemBack from '@/platform/systemBack/capacitor';
+import urlOpener from '@/platform/urlOpener/capacitor';
 import type { Ports } from '@/platform/Platform';
 
 /** Every port as it runs on a device: the Capacitor plugins. A port missing here fails the type check. */
@@ -20,4 +21,5 @@ export const ports: Ports = {
   net,
   channels,
   systemBack,
+  urlOpener,
 };

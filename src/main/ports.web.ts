@@ -7,6 +7,7 @@ import locale from '@/platform/locale/web';
 import net from '@/platform/net/web';
 import channels from '@/platform/channels/web';
 import systemBack from '@/platform/systemBack/web';
+import urlOpener from '@/platform/urlOpener/web';
 import type { Ports } from '@/platform/Platform';
 
 /** Every port as it runs on a browser: the stand-ins for what a page cannot do. A port missing here fails the type check. */
@@ -20,4 +21,5 @@ export const ports: Ports = {
   net,
   channels,
   systemBack,
+  urlOpener,
 };

@@ -7,7 +7,7 @@ import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { Get } from '@/framework/registry';
 import { Nav } from '@/framework/navigation/Navigator';
 import { resetMethodChannels } from '@/platform/MethodChannel';
-import { installBrowserChannels, uninstallBrowserChannels } from '@/platform/web/browserChannels';
+import { installBrowserChannels, uninstallBrowserChannels } from '@/platform/channels/browserChannels';
 import type { EngineControl } from '@/platform/web/sim/EngineControl';
 import type { WebSocketFactory } from '@/platform/web/sim/webSocketTypes';
 import { AuthService } from '@/services/AuthService';
@@ -18,7 +18,6 @@ import { FakeMainController, useChineseTable } from '@/utils/vpn/testSupport';
 import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
 import { VpnServicePlatform } from '@/vpn_service/VpnServicePlatform';
 import { PrivacyController } from '@/features/privacy/PrivacyController';
-import type { PrivacyDialogProps } from '@/features/privacy/PrivacyDialog';
 import { ConnectionProgressDialog } from './views/ConnectionProgressDialog';
 import { VpnConnectionController } from './VpnConnectionController';
 
@@ -55,7 +54,7 @@ async function control(path: string, body?: unknown): Promise<unknown> {
 async function acceptConsent(): Promise<void> {
   await vi.waitFor(() => expect(Nav.current?.name).toBe('privacy'));
   const entry = Nav.current!;
-  const page = (entry.render as () => ReactElement<PrivacyDialogProps>)();
+  const page = (entry.render as () => ReactElement<{ onAccept: () => void; agreement?: string }>)();
   expect(page.props.agreement).toMatch(/<h|<p/);
   await PrivacyController.accept(entry, page.props.onAccept);
 }

@@ -6,7 +6,7 @@ import { ProxyRuleGroup } from '@/models/ProxyRuleGroup';
 import { WsNode } from '@/models/WsNode';
 import { ChannelNames } from '@/platform/channelNames';
 import { PlatformException, resetMethodChannels } from '@/platform/MethodChannel';
-import { MemoryKeyValueStore } from '@/platform/web/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { ScriptedChannelBackend } from '@/platform/web/sim/ScriptedChannelBackend';
 import { AuthService } from '@/services/AuthService';
 import { SystemService } from '@/services/SystemService';
