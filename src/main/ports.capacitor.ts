@@ -9,3 +9,4 @@ export { default as locale } from '@/platform/locale/capacitor';
 export { default as net } from '@/platform/net/capacitor';
 export { default as channels } from '@/platform/channels/capacitor';
 export { default as systemBack } from '@/platform/systemBack/capacitor';
+export { default as urlOpener } from '@/platform/urlOpener/capacitor';

@@ -9,3 +9,4 @@ export { default as locale } from '@/platform/locale/web';
 export { default as net } from '@/platform/net/web';
 export { default as channels } from '@/platform/channels/web';
 export { default as systemBack } from '@/platform/systemBack/web';
+export { default as urlOpener } from '@/platform/urlOpener/web';

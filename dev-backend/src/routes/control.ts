@@ -42,8 +42,10 @@ export class FaultInjector {
   private fails: FailRule[] = [];
   private malforms: MalformRule[] = [];
   private delays = new Map<string, number>();
+  private cuts: PathRule[] = [];
 
   reset(): void {
+    this.cuts = [];
     this.fails = [];
     this.malforms = [];
     this.delays.clear();
@@ -62,6 +64,14 @@ export class FaultInjector {
     this.malforms = this.malforms.filter((r) => r.path !== path);
   }
 
+  addCut(rule: PathRule): void {
+    this.cuts.push(rule);
+  }
+
+  clearCut(path: string): void {
+    this.cuts = this.cuts.filter((r) => r.path !== path);
+  }
+
   setDelay(path: string, ms: number): void {
     if (ms > 0) this.delays.set(path, ms);
     else this.delays.delete(path);
@@ -72,6 +82,12 @@ export class FaultInjector {
     const path = req.url.split('?')[0];
     if (path.startsWith(CONTROL_PREFIX)) return requireJson(req, reply);
     if (req.method === 'OPTIONS') return undefined;
+    if (take(this.cuts, req.method, path)) {
+      // The connection ends at once, with no answer: the client sees a reset, never a time-out.
+      reply.hijack();
+      req.raw.socket.resetAndDestroy();
+      return reply;
+    }
     for (const [rulePath, ms] of this.delays) {
       if (matches({ path: rulePath, remaining: 1 }, req.method, path)) {
         await new Promise((resolve) => setTimeout(resolve, ms));
@@ -172,6 +188,19 @@ export function registerControlRoutes(
       status: status(body),
       remaining: count(body, 1),
     });
+    return ok(reply, null);
+  });
+
+  app.post('/__control/unreachable', async (req, reply) => {
+    const body = objectBody(req.body);
+    const path = controlPath(body);
+    if (body.clear === true) faults.clearCut(path);
+    else
+      faults.addCut({
+        path,
+        method: controlMethod(body),
+        remaining: body.count === undefined ? Infinity : count(body, 1),
+      });
     return ok(reply, null);
   });
 
