@@ -8,6 +8,7 @@ import { Pages } from '@/app/routes/AppPages';
 import { App, INITIAL_ROUTE } from './App';
 import { installPlatformPorts, wireSystemBack } from './platform';
 import '@/styles/global.css';
+import { errorLine } from '@/framework/errorLine';
 
 /**
  * The top-level guard: errors that escape every other handler are discarded so the app keeps
@@ -15,7 +16,7 @@ import '@/styles/global.css';
  */
 function installErrorGuard(): void {
   const report = (err: unknown) => {
-    if (import.meta.env.DEV) console.error('[uncaught]', err);
+    if (import.meta.env.DEV) console.error(`[uncaught] ${errorLine(err)}`);
   };
   window.addEventListener('error', (e) => {
     e.preventDefault();
@@ -29,6 +30,8 @@ function installErrorGuard(): void {
 
 async function main(): Promise<void> {
   installErrorGuard();
+  // The tables need no port: they load while the ports do.
+  const tables = Localization.load();
   await installPlatformPorts();
   Platform.launchImage.keep();
   // Channels, store and translation tables are all in place before the first screen. A part that
@@ -39,7 +42,7 @@ async function main(): Promise<void> {
   const [, store] = await Promise.allSettled([
     Platform.channels.install(),
     StorageUtil.instance.init(),
-    Localization.load(),
+    tables,
     Nav.preload(INITIAL_ROUTE),
   ]);
   if (store.status === 'rejected') await StorageUtil.instance.init(new MemoryKeyValueStore());

@@ -3,6 +3,8 @@ import { HttpService } from '@/services/HttpService';
 import { AuthService } from '@/services/AuthService';
 import { SystemService } from '@/services/SystemService';
 import { AppLifecycleService } from '@/services/AppLifecycleService';
+import { NodesCacheServiceRef } from '@/app/references/NodesCacheServiceRef';
+import { NodesCacheService } from '@/services/NodesCacheService';
 import { ServiceInitializer } from './ServiceInitializer';
 
 /**
@@ -15,5 +17,7 @@ export function registerAppServices(): void {
   Get.put(new AuthService());
   Get.put(new SystemService());
   Get.put(new AppLifecycleService());
+  // Sign-out clears the legacy region cache through it.
+  Get.putAs(NodesCacheServiceRef, NodesCacheService, { permanent: true });
   void ServiceInitializer.initializeServices();
 }

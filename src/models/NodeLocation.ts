@@ -148,3 +148,8 @@ export class NodesLoc {
     );
   }
 }
+
+/** Two region lists are the same when they hold equal entries at every position. */
+export function sameNodesLocList(a: readonly NodesLoc[], b: readonly NodesLoc[]): boolean {
+  return a.length === b.length && a.every((loc, i) => loc.equals(b[i]));
+}

@@ -53,6 +53,20 @@ describe('test controls', () => {
     expect((await h.api('GET', '/get-notice-list')).body.data.length).toBeGreaterThan(0);
   });
 
+  it('makes a path unreachable at once until cleared, the rest still answering', async () => {
+    await h.api('POST', '/__control/unreachable', { body: { path: '/get-site-config*' } });
+    const started = Date.now();
+    await expect(fetch(`${h.url}/get-site-config-to-hash`)).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect((await h.api('GET', '/nodes')).status).toBe(200);
+
+    await h.api('POST', '/__control/unreachable', { body: { path: '/get-site-config*', clear: true } });
+    expect((await h.api('GET', '/get-site-config-to-hash')).status).toBe(200);
+    await h.api('POST', '/__control/unreachable', { body: { path: '/nodes', count: 1 } });
+    await expect(h.api('GET', '/nodes')).rejects.toThrow();
+    expect((await h.api('GET', '/nodes')).status).toBe(200);
+  });
+
   it('resets data, faults and offers to the seed', async () => {
     const token = await h.login(PAID.email, PAID.password);
     await h.api('DELETE', '/proxy-rule-groups/2', { token });

@@ -42,8 +42,10 @@ export class FaultInjector {
   private fails: FailRule[] = [];
   private malforms: MalformRule[] = [];
   private delays = new Map<string, number>();
+  private cuts: PathRule[] = [];
 
   reset(): void {
+    this.cuts = [];
     this.fails = [];
     this.malforms = [];
     this.delays.clear();
@@ -62,6 +64,14 @@ export class FaultInjector {
     this.malforms = this.malforms.filter((r) => r.path !== path);
   }
 
+  addCut(rule: PathRule): void {
+    this.cuts.push(rule);
+  }
+
+  clearCut(path: string): void {
+    this.cuts = this.cuts.filter((r) => r.path !== path);
+  }
+
   setDelay(path: string, ms: number): void {
     if (ms > 0) this.delays.set(path, ms);
     else this.delays.delete(path);
@@ -70,7 +80,14 @@ export class FaultInjector {
   /** The onRequest hook: may delay, or answer in place of the route. */
   async apply(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const path = req.url.split('?')[0];
-    if (req.method === 'OPTIONS' || path.startsWith(CONTROL_PREFIX)) return undefined;
+    if (path.startsWith(CONTROL_PREFIX)) return requireJson(req, reply);
+    if (req.method === 'OPTIONS') return undefined;
+    if (take(this.cuts, req.method, path)) {
+      // The connection ends at once, with no answer: the client sees a reset, never a time-out.
+      reply.hijack();
+      req.raw.socket.resetAndDestroy();
+      return reply;
+    }
     for (const [rulePath, ms] of this.delays) {
       if (matches({ path: rulePath, remaining: 1 }, req.method, path)) {
         await new Promise((resolve) => setTimeout(resolve, ms));
@@ -85,6 +102,17 @@ export class FaultInjector {
     }
     return undefined;
   }
+}
+
+/**
+ * Control requests that change something must say they carry JSON: a web page can send a form or
+ * plain text to any address without asking, but JSON needs a preflight that CORS turns away.
+ */
+function requireJson(req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+  if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return undefined;
+  const type = String(req.headers['content-type'] ?? '');
+  if (/^application\/json\s*(?:;|$)/i.test(type)) return undefined;
+  return fail(reply, 415, 'Control requests must carry JSON (Content-Type: application/json).');
 }
 
 function controlPath(body: JsonObject): string {
@@ -160,6 +188,19 @@ export function registerControlRoutes(
       status: status(body),
       remaining: count(body, 1),
     });
+    return ok(reply, null);
+  });
+
+  app.post('/__control/unreachable', async (req, reply) => {
+    const body = objectBody(req.body);
+    const path = controlPath(body);
+    if (body.clear === true) faults.clearCut(path);
+    else
+      faults.addCut({
+        path,
+        method: controlMethod(body),
+        remaining: body.count === undefined ? Infinity : count(body, 1),
+      });
     return ok(reply, null);
   });
 

@@ -63,14 +63,11 @@ describe('site configuration, notices and version check', () => {
 });
 
 describe('regions', () => {
-  it('serves regions with several nodes that point at this stand-in, to guests and users alike', async () => {
-    const guest = await h.api('GET', '/nodes');
-    const token = await h.login(FREE.email, FREE.password);
-    const user = await h.api('GET', '/nodes', { token });
-    expect(guest.status).toBe(200);
-    expect(user.body).toEqual(guest.body);
+  it('serves regions with several nodes that point at this stand-in', async () => {
+    const all = await h.api('GET', '/nodes', { token: await h.login(PAID.email, PAID.password) });
+    expect(all.status).toBe(200);
     const host = h.url.replace('http://', '');
-    for (const region of guest.body.data) {
+    for (const region of all.body.data) {
       expect(isInt(region.loc_id) && isInt(region.group_id)).toBe(true);
       expect(region.node.length).toBeGreaterThanOrEqual(2);
       for (const node of region.node) {
@@ -79,9 +76,20 @@ describe('regions', () => {
         expect(isInt(node.connect_type)).toBe(true);
       }
     }
-    const flag = await fetch(guest.body.data[0].loc_flag_url);
+    const flag = await fetch(all.body.data[0].loc_flag_url);
     expect(flag.headers.get('content-type')).toBe('image/svg+xml');
     expect(await flag.text()).toMatch(/^<svg /);
+  });
+
+  it.each([
+    ['a guest', undefined, ['United States', 'Singapore']],
+    ['a free user', FREE, ['United States', 'Singapore']],
+    ['a basic user', LIMIT, ['United States', 'Singapore', 'Japan', 'Germany', 'United States']],
+    ['a paid user', PAID, ['United States', 'Singapore', 'Japan', 'Germany', 'United States', 'United Kingdom']],
+  ])('gives %s the regions of the plan', async (_who, account, regions) => {
+    const token = account ? await h.login(account.email, account.password) : undefined;
+    const res = await h.api('GET', '/nodes', { token });
+    expect(res.body.data.map((r: { loc: string }) => r.loc)).toEqual(regions);
   });
 
   it('answers 401, not the guest list, for a bad token', async () => {

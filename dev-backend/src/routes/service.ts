@@ -5,7 +5,7 @@ import { fail, ok } from '../context';
 import { badRequest, integer, isObject, objectBody, queryId, queryText, text } from '../http';
 import type { JsonObject } from '../http';
 import { INVITE_REWARD_DAYS, REGISTER_REWARD_DAYS } from './invites';
-import { NOTICES, PRIVACY_AGREEMENT } from '../seed';
+import { FREE_PLAN_ID, NOTICES, PLANS, PRIVACY_AGREEMENT } from '../seed';
 import { optionalRecord, requireRecord } from '../runtime';
 import type { Runtime, UpdateOffer } from '../runtime';
 import { currentPackageView, nodeRemainView, regionsView, usageView } from '../views';
@@ -100,7 +100,13 @@ export function registerServiceRoutes(app: FastifyInstance, rt: Runtime): void {
   app.get('/nodes', async (req, reply) => {
     const who = optionalRecord(rt, req, reply);
     if (!who.ok) return reply;
-    return ok(reply, regionsView(rt.ctx.origin()));
+    // Only the regions the caller's plan includes; a guest is offered what the free plan has.
+    const plan = who.user ? state.plan(who.user) : PLANS.find((p) => p.id === FREE_PLAN_ID)!;
+    const groups = new Set(plan.groups.map((g) => g.nodeGroupId));
+    return ok(
+      reply,
+      regionsView(rt.ctx.origin()).filter((r) => groups.has(r.group_id as number)),
+    );
   });
 
   app.get('/sync', async (req, reply) => {

@@ -1,10 +1,27 @@
 import { ref } from '@/framework/reference';
+import type { Rx } from '@/framework/Rx';
+import type { ProxyRuleGroup } from '@/models/ProxyRuleGroup';
 
-/** What services and app-level controllers call on `MainController`. */
+/** What services, the engine driver and the connection controller call on `MainController`. */
 export interface MainControllerApi {
   loadUserDataAfterLogin(): Promise<void>;
   syncNodeRemainData(): Promise<void>;
   refreshNodeSelection(): Promise<void>;
+
+  /** Progress of a running connect: written by the engine driver, shown by the progress dialog. */
+  readonly currentAttempt: Rx<number>;
+  readonly totalNodes: Rx<number>;
+  /** "节点" followed by the attempt. */
+  readonly currentNodeLabel: Rx<string>;
+  /** 0 to 1. */
+  readonly connectionProgress: Rx<number>;
+
+  /** The routing mode in force (true: global) and the rule lists the rule text is built from. */
+  readonly isGlobalProxy: boolean;
+  readonly proxyRules: Rx<readonly ProxyRuleGroup[]>;
+
+  /** After a connect: follow the remaining quota of this node. */
+  setCurrentNodeIdAndFetchRemain(nodeId: number): void | Promise<void>;
 }
 
 export const MainControllerRef = ref<MainControllerApi>()('MainController');

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { markFirstPageShown } from '../frame';
 import { Nav } from './Navigator';
 import type { StackEntry } from './types';
+import { errorLine } from '../errorLine';
 
 const EntryContext = createContext<StackEntry | undefined>(undefined);
 
@@ -27,7 +28,7 @@ export class Quiet extends Component<{ children: ReactNode }, { failed: boolean 
     return { failed: true };
   }
   override componentDidCatch(error: unknown) {
-    if (import.meta.env.DEV) console.error('[view]', error);
+    if (import.meta.env.DEV) console.error(`[view] ${errorLine(error)}`);
   }
   override render() {
     return this.state.failed ? null : this.props.children;

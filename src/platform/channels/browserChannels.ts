@@ -17,6 +17,8 @@ export interface BrowserChannelsOptions {
   testKnobs?: boolean;
   /** Period of the engine's traffic report; 1 second unless a test shortens it. */
   trafficTickMs?: number;
+  /** Pause between the engine's reconnect rounds after a drop; 1 second unless a test shortens it. */
+  reconnectDelayMs?: number;
 }
 
 interface Installed {
@@ -46,6 +48,7 @@ export function installBrowserChannels(options: BrowserChannelsOptions = {}): En
     knobs,
     recorder,
     trafficTickMs: options.trafficTickMs,
+    reconnectDelayMs: options.reconnectDelayMs,
   });
   const tester = new SimulatedSpeedTester({ WebSocket: options.WebSocket, knobs, recorder });
   setChannelBackend(ChannelNames.vpnService, engine);

@@ -16,6 +16,9 @@ export interface NodeKnob {
   delayMs?: number;
 }
 
+/** One engine method made to misbehave: fail with an error, or answer a value without doing anything. */
+export type MethodFault = { error: string } | { answer: unknown };
+
 export interface SpeedKnobs {
   /** No speed tester at all: every call fails as a missing implementation. */
   noTester: boolean;
@@ -35,6 +38,8 @@ export interface SpeedKnobs {
 export interface EngineKnobSettings {
   /** No engine at all: every call fails as a missing implementation. */
   noEngine: boolean;
+  /** Per method name: the fault that replaces the method (its effect included). */
+  faults: Record<string, MethodFault>;
   permission: PermissionAnswer;
   /** Per node, keyed by its id (as text) or its address without scheme. */
   nodes: Record<string, NodeKnob>;
@@ -61,6 +66,7 @@ export type EngineKnobUpdate = Partial<Omit<EngineKnobSettings, 'speed'>> & { sp
 export function defaultEngineKnobs(): EngineKnobSettings {
   return {
     noEngine: false,
+    faults: {},
     permission: 'grant',
     nodes: {},
     connectDelayMs: 0,

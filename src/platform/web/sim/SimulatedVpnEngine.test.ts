@@ -210,6 +210,19 @@ describe('calls besides the tunnel', () => {
       await expect(h.call(method)).rejects.toBeInstanceOf(MissingPluginException);
     }
   });
+  it('lets one method fail or answer a given value while the others behave', async () => {
+    const h = harness({
+      faults: { stop: { error: 'stop broke' }, isRunning: { answer: null }, updateRules: { answer: false } },
+    });
+    h.knobs.set({ faults: { ...h.knobs.settings.faults, startNodes: { answer: null } } });
+
+    await expect(h.call('stop')).rejects.toMatchObject({ code: 'sim_fault', message: 'stop broke' });
+    await expect(h.call('isRunning')).resolves.toBeNull();
+    await expect(h.call('updateRules', { rules: 'MATCH,PROXY' })).resolves.toBe(false);
+    await expect(h.call('startNodes', { nodes: [node(1)], token: 't' })).resolves.toBeNull();
+    await expect(h.call('prepare')).resolves.toBe(true);
+    expect(h.statuses()).toEqual([]);
+  });
 });
 
 describe('while connected', () => {

@@ -231,6 +231,13 @@ export class SimulatedVpnEngine implements ChannelBackend {
   async invoke(call: MethodCall): Promise<unknown> {
     this.recorder?.recordCall(ChannelNames.vpnService, call);
     if (this.knobs.settings.noEngine) throw new MissingPluginException('No VPN engine is present');
+    const fault = Object.hasOwn(this.knobs.settings.faults, call.method)
+      ? this.knobs.settings.faults[call.method]
+      : null;
+    if (fault) {
+      if ('error' in fault) throw new PlatformException('sim_fault', fault.error);
+      return fault.answer ?? null;
+    }
     const handler = handlerFor(this.methods, call.method);
     if (!handler) throw new MissingPluginException(`The VPN engine has no method ${call.method}`);
     return handler(call.arguments);

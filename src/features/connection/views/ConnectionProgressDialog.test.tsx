@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Get } from '@/framework/registry';
+import { Nav } from '@/framework/navigation/Navigator';
+import { NavigatorView } from '@/framework/navigation/NavigatorView';
+import { AlertUtil } from '@/utils/AlertUtil';
+import { FakeMainController, useChineseTable } from '@/utils/vpn/testSupport';
+import { ConnectionProgressDialog } from './ConnectionProgressDialog';
+
+let main: FakeMainController;
+
+beforeEach(async () => {
+  useChineseTable();
+  Get.reset();
+  main = Get.put(new FakeMainController());
+  Nav.setRoutes([
+    {
+      name: '/home',
+      load: () => Promise.resolve({ default: { page: () => <p>home</p> } }),
+      transition: 'none',
+      middlewares: [],
+    },
+  ]);
+  void Nav.toNamed('/home');
+  await Nav.whenSettled();
+  render(<NavigatorView />);
+});
+afterEach(() => {
+  act(() => Nav.reset());
+  ConnectionProgressDialog.resetForTests();
+  Get.reset();
+});
+
+describe('ConnectionProgressDialog', () => {
+  it.each([
+    [1, 2, 0.5, '50%', '尝试次数：1/2'],
+    [1, 3, 1 / 3, '33%', '尝试次数：1/3'],
+    [3, 3, 1, '100%', '尝试次数：3/3'],
+  ])('attempt %i of %i shows %s', (attempt, total, progress, percent, line) => {
+    act(() => {
+      main.currentAttempt.value = attempt;
+      main.totalNodes.value = total;
+      main.connectionProgress.value = progress;
+      ConnectionProgressDialog.show();
+    });
+    expect(screen.getByText(percent)).toBeInTheDocument();
+    expect(screen.getByText(line)).toBeInTheDocument();
+  });
+
+  it('follows the progress while open and opens only once', () => {
+    act(() => {
+      main.totalNodes.value = 3;
+      ConnectionProgressDialog.show();
+      ConnectionProgressDialog.show();
+    });
+    act(() => {
+      main.currentAttempt.value = 2;
+      main.connectionProgress.value = 2 / 3;
+    });
+    expect(screen.getByText('66%')).toBeInTheDocument();
+    expect(screen.getAllByTestId('connection-progress')).toHaveLength(1);
+  });
+
+  it('cannot be closed by the barrier or by system back, so its mark stays true', () => {
+    act(() => ConnectionProgressDialog.show());
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    act(() => Nav.systemBack());
+    expect(Nav.isDialogOpen).toBe(true);
+    expect(ConnectionProgressDialog.isShowing).toBe(true);
+  });
+
+  it('hide closes every dialog above the page, an alert over it included, and then does nothing', () => {
+    act(() => {
+      ConnectionProgressDialog.show();
+      AlertUtil.showAlert('over it');
+    });
+    act(() => ConnectionProgressDialog.hide());
+    expect(Nav.stack.map((e) => e.kind)).toEqual(['page']);
+
+    act(() => AlertUtil.showAlert('later'));
+    act(() => ConnectionProgressDialog.hide());
+    expect(Nav.isDialogOpen).toBe(true);
+  });
+});

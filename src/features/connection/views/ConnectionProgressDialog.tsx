@@ -1,0 +1,99 @@
+import { observer } from 'mobx-react-lite';
+import { MainControllerRef } from '@/app/references/MainControllerRef';
+import { Nav } from '@/framework/navigation/Navigator';
+import { Get } from '@/framework/registry';
+import { ScreenUtil } from '@/framework/screen/ScreenUtil';
+import { tr } from '@/framework/i18n';
+import styles from './ConnectionProgressDialog.module.css';
+
+const TEAL = '#00ABB6';
+const RING_UNITS = 80;
+const STROKE_UNITS = 6;
+
+/** The whole percent of a progress of 0 to 1, truncated. */
+export function progressPercent(progress: number): number {
+  return Math.trunc(Math.min(1, Math.max(0, progress)) * 100);
+}
+
+/** The ring, the percentage and "attempt：n/total", following the main controller's progress. */
+export const ConnectionProgressView = observer(function ConnectionProgressView() {
+  const main = Get.maybeRef(MainControllerRef);
+  const attempt = main?.currentAttempt.value ?? 0;
+  const total = main?.totalNodes.value ?? 0;
+  const progress = main?.connectionProgress.value ?? 0;
+  const size = ScreenUtil.w(RING_UNITS);
+  const stroke = ScreenUtil.w(STROKE_UNITS);
+  const radius = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const shown = Math.min(1, Math.max(0, progress));
+  return (
+    <div className={styles.card} data-testid="connection-progress">
+      <div className={styles.ring} style={{ width: size, height: size }}>
+        <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+          <circle cx={size / 2} cy={size / 2} r={radius} fill="none" stroke="#EEEEEE" strokeWidth={stroke} />
+          <circle
+            cx={size / 2}
+            cy={size / 2}
+            r={radius}
+            fill="none"
+            stroke={TEAL}
+            strokeWidth={stroke}
+            strokeLinecap="round"
+            strokeDasharray={`${circumference * shown} ${circumference}`}
+            transform={`rotate(-90 ${size / 2} ${size / 2})`}
+          />
+        </svg>
+        <span className={styles.percent} style={{ color: TEAL, fontSize: ScreenUtil.sp(16) }}>
+          {progressPercent(progress)}%
+        </span>
+      </div>
+      <div className={styles.attempt} style={{ fontSize: ScreenUtil.sp(14) }}>
+        {`${tr('attempt_count')}：${attempt}/${total}`}
+      </div>
+    </div>
+  );
+});
+
+/**
+ * The modal connect progress. It cannot be dismissed by the user (neither by the barrier nor by
+ * system back), so `_isShowing` always tells whether it is open.
+ */
+export class ConnectionProgressDialog {
+  private static _isShowing = false;
+
+  static get isShowing(): boolean {
+    return ConnectionProgressDialog._isShowing;
+  }
+
+  static show(): void {
+    if (ConnectionProgressDialog._isShowing) return;
+    ConnectionProgressDialog._isShowing = true;
+    void Nav.dialog(ConnectionProgressView, {
+      name: 'connection-progress',
+      barrierDismissible: false,
+      barrierColor: 'rgba(0,0,0,0.3)',
+    });
+    const entry = Nav.current;
+    if (entry) Nav.setBackGuard(entry.id, () => false);
+  }
+
+  /** Closes every dialog on top of the stack, the progress dialog and whatever opened above it. */
+  static hide(): void {
+    if (!ConnectionProgressDialog._isShowing) return;
+    ConnectionProgressDialog._isShowing = false;
+    try {
+      while (Nav.isDialogOpen) {
+        const top = Nav.current!;
+        Nav.close(top);
+        if (Nav.current === top) throw new Error('dialog did not close');
+      }
+    } catch {
+      if (Nav.stack.length > 1) Nav.back();
+    }
+  }
+
+  /** Forgets the open mark (tests only). */
+  static resetForTests(): void {
+    ConnectionProgressDialog._isShowing = false;
+  }
+}
