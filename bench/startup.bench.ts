@@ -176,16 +176,16 @@ const round = (n: number) => Math.round(n);
 const coldStart: Benchmark = {
   name: `cold start to the first screen, production build vs a bare React page (chromium, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS})`,
   budgetMs: Number.POSITIVE_INFINITY,
+  ratioBudget: RATIO_BUDGET,
   async run() {
     const f = await measure();
     const ratio = f.appMs / f.bareMs;
     return {
       durationMs: f.appMs,
-      ok: ratio <= RATIO_BUDGET,
+      ratio,
       lines: [
         `app first screen: ${round(f.appMs)} ms (runs ${f.appRuns.map(round).join(', ')})`,
         `bare React page:  ${round(f.bareMs)} ms (runs ${f.bareRuns.map(round).join(', ')})`,
-        `ratio: ${ratio.toFixed(2)}x (budget ${RATIO_BUDGET}x)`,
       ],
     };
   },
