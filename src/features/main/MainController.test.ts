@@ -13,6 +13,7 @@ import { ScriptedChannelBackend } from '@/platform/web/sim/ScriptedChannelBacken
 import { SignInState } from '@/services/SignInState';
 import { json, setUpServices, settle, startServer, tokenExpiringIn, type TestServer } from '@/services/testSupport';
 import { NoticeUtil } from '@/utils/NoticeUtil';
+import { StorageUtil } from '@/utils/StorageUtil';
 import { useChineseTable } from '@/utils/vpn/testSupport';
 import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
 import { VpnServicePlatform } from '@/vpn_service/VpnServicePlatform';
@@ -284,6 +285,11 @@ describe('facade', () => {
     await vi.waitFor(() => expect(NodeRemainController.to.isPollingActive).toBe(true));
     await SignInState.loginout();
     expect(NodeRemainController.to.isPollingActive).toBe(false);
+    // A hand-over that arrives after the sign-out leaves polling off.
+    await main.loadUserDataAfterLogin();
+    await settle(100);
+    expect(NodeRemainController.to.isPollingActive).toBe(false);
+    await StorageUtil.instance.save('account', { id: 1 });
     await main.loadUserDataAfterLogin();
     await vi.waitFor(() => expect(NodeRemainController.to.isPollingActive).toBe(true));
   });
