@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
+import { NodeSelectionControllerRef } from '@/app/references/NodeSelectionControllerRef';
 import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
 import { VpnConnectionController } from '@/features/connection/VpnConnectionController';
 import { Get } from '@/framework/registry';
@@ -278,6 +279,57 @@ describe('facade', () => {
     main.setCurrentNodeIdAndFetchRemain(7);
     await vi.waitFor(() => expect(main.remainTimeCountdownRx.value).toBe(500));
     expect(syncs().at(-1)?.query.get('current_node_id')).toBe('7');
+  });
+
+  it('checks the engine 300 ms after a return to the foreground, and only then', async () => {
+    const main = await start();
+    await settle(200); // past the start-up check
+    const check = vi.spyOn(VpnConnectionController.prototype, 'checkVpnServiceStatus');
+    main.didChangeAppLifecycleState('paused');
+    main.didChangeAppLifecycleState('resumed');
+    await settle(200);
+    expect(check).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+  });
+
+  it('tells the engine the name of a chosen region, and nothing for a region without one', async () => {
+    const main = await start();
+    const before = engine.calls.length;
+    main.currentNodeLoc = { name: 'Japan', nodeGroupName: 'Premium' } as never;
+    main.currentNodeLoc = { name: '', nodeGroupName: 'Premium' } as never;
+    await settle(20);
+    expect(engine.calls.slice(before)).toEqual([
+      { method: 'setCurrentNodeDisplayName', arguments: { displayName: 'Japan' } },
+    ]);
+    expect(main.currentNodeLocRx.value?.name).toBe('');
+  });
+
+  it('rebuilds from held data without a sync', async () => {
+    const main = await start(signedIn);
+    await vi.waitFor(() => expect(NodeRemainController.to.isPollingActive).toBe(true));
+    await settle(50);
+    const before = syncs().length;
+    const loads = server.to('/proxy-rule-groups').length;
+    await main.refreshAllData();
+    expect(syncs()).toHaveLength(before);
+    expect(server.to('/proxy-rule-groups')).toHaveLength(loads + 1);
+  });
+
+  it('gives the region-choice icon, or null without the region screen controller or when it fails', async () => {
+    const main = await start();
+    expect(main.getCurrentNodeIcon()).toBeNull();
+    let icon: () => string | undefined = () => 'assets/images/node_fastest.png';
+    class FakeSelection {
+      static readonly registryKey = NodeSelectionControllerRef.key;
+      triggerSpeedTestIfNeeded = () => Promise.resolve();
+      getCurrentNodeIcon = () => icon();
+    }
+    Get.put(new FakeSelection());
+    expect(main.getCurrentNodeIcon()).toBe('assets/images/node_fastest.png');
+    icon = () => {
+      throw new Error('broken');
+    };
+    expect(main.getCurrentNodeIcon()).toBeNull();
   });
 
   it('stops polling on sign-out and takes it up again at the next sign-in', async () => {
