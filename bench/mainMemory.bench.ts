@@ -8,7 +8,7 @@ import { MainBinding } from '@/features/main/MainBinding';
 import { MainController } from '@/features/main/MainController';
 import { NodeRemainController } from '@/features/main/controllers/NodeRemainController';
 import { Get } from '@/framework/registry';
-import { ports } from '@/main/ports.web';
+import * as ports from '@/main/ports.web';
 import { ChannelNames } from '@/platform/channelNames';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { resetMethodChannels } from '@/platform/MethodChannel';

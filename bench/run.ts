@@ -12,6 +12,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export interface BenchResult {
   durationMs: number;
+  /** A figure measured against a baseline in the same run (this time over the baseline's). */
+  ratio?: number;
   /** Extra figures worth printing (counts, phase times). */
   details?: Record<string, string | number | boolean>;
 }
@@ -20,6 +22,8 @@ export interface Benchmark {
   name: string;
   /** The run fails when it takes longer than this. */
   budgetMs: number;
+  /** The run also fails when its ratio is above this. */
+  ratioBudget?: number;
   run(): Promise<BenchResult>;
 }
 
@@ -57,14 +61,20 @@ async function main(): Promise<number> {
       for (const bench of benches) {
         try {
           const result = await bench.run();
-          const ok = result.durationMs <= bench.budgetMs;
+          const ratioOk =
+            bench.ratioBudget === undefined || (result.ratio !== undefined && result.ratio <= bench.ratioBudget);
+          const ok = result.durationMs <= bench.budgetMs && ratioOk;
+          const ratio =
+            result.ratio === undefined
+              ? ''
+              : ` ratio=${result.ratio.toFixed(2)}x${bench.ratioBudget === undefined ? '' : ` (budget ${bench.ratioBudget}x)`}`;
           if (ok) passed++;
           else failed++;
           const details = Object.entries(result.details ?? {})
             .map(([k, v]) => `${k}=${v}`)
             .join(' ');
           console.log(
-            `${ok ? 'PASS' : 'FAIL'} ${bench.name}: ${result.durationMs.toFixed(1)} ms (budget ${bench.budgetMs} ms)${details ? ` ${details}` : ''}`,
+            `${ok ? 'PASS' : 'FAIL'} ${bench.name}: ${result.durationMs.toFixed(1)} ms (budget ${bench.budgetMs} ms)${ratio}${details ? ` ${details}` : ''}`,
           );
         } catch (e) {
           failed++;

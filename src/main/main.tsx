@@ -7,6 +7,7 @@ import { Localization } from '@/i18n/localization';
 import { App } from './App';
 import { installPlatformPorts, wireSystemBack } from './platform';
 import '@/styles/global.css';
+import { errorLine } from '@/framework/errorLine';
 
 /**
  * The top-level guard: errors that escape every other handler are discarded so the app keeps
@@ -14,7 +15,7 @@ import '@/styles/global.css';
  */
 function installErrorGuard(): void {
   const report = (err: unknown) => {
-    if (import.meta.env.DEV) console.error('[uncaught]', err);
+    if (import.meta.env.DEV) console.error(`[uncaught] ${errorLine(err)}`);
   };
   window.addEventListener('error', (e) => {
     e.preventDefault();
@@ -38,16 +39,14 @@ async function _backgroundInit(): Promise<void> {
 
 async function main(): Promise<void> {
   installErrorGuard();
+  // The tables need no port: they load while the ports do.
+  const tables = Localization.load();
   await installPlatformPorts();
   Platform.launchImage.keep();
   // Channels, store and translation tables are all in place before the first screen. A part that
   // fails must not leave the launch image up for good: the store falls back to memory for this
   // run, and a missing channel or table shows up later as that feature's own failure.
-  const [, store] = await Promise.allSettled([
-    Platform.channels.install(),
-    StorageUtil.instance.init(),
-    Localization.load(),
-  ]);
+  const [, store] = await Promise.allSettled([Platform.channels.install(), StorageUtil.instance.init(), tables]);
   if (store.status === 'rejected') await StorageUtil.instance.init(new MemoryKeyValueStore());
   wireSystemBack();
   createRoot(document.getElementById('root')!).render(<App />);

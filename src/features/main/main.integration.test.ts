@@ -124,7 +124,7 @@ describe('the main controller against the stand-in and the simulated engine', ()
 
     await AuthService.to.loginout();
     expect(main.remainTimeCountdownRx.value).toBe(0);
-    await control('/__control/requests', undefined, 'DELETE');
+    await control('/__control/requests', {}, 'DELETE');
     for (let i = 0; i < 30; i++) {
       await vi.advanceTimersByTimeAsync(5000);
       await new Promise((resolve) => setImmediate(resolve));

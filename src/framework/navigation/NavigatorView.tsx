@@ -2,6 +2,7 @@ import { Component, createContext, useContext, useEffect, type ReactNode } from 
 import { observer } from 'mobx-react-lite';
 import { Nav } from './Navigator';
 import type { StackEntry } from './types';
+import { errorLine } from '../errorLine';
 
 const EntryContext = createContext<StackEntry | undefined>(undefined);
 
@@ -26,7 +27,7 @@ export class Quiet extends Component<{ children: ReactNode }, { failed: boolean 
     return { failed: true };
   }
   override componentDidCatch(error: unknown) {
-    if (import.meta.env.DEV) console.error('[view]', error);
+    if (import.meta.env.DEV) console.error(`[view] ${errorLine(error)}`);
   }
   override render() {
     return this.state.failed ? null : this.props.children;
