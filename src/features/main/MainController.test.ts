@@ -15,6 +15,7 @@ import { SignInState } from '@/services/SignInState';
 import { json, setUpServices, settle, startServer, tokenExpiringIn, type TestServer } from '@/services/testSupport';
 import { NoticeUtil } from '@/utils/NoticeUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
+import { VersionUtil } from '@/utils/VersionUtil';
 import { useChineseTable } from '@/utils/vpn/testSupport';
 import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
 import { VpnServicePlatform } from '@/vpn_service/VpnServicePlatform';
@@ -220,6 +221,23 @@ describe('start-up chain', () => {
     await vi.waitFor(() => expect(syncs().length).toBeGreaterThanOrEqual(3));
     expect(main.unreadFeedbackCountRx.value).toBe(3);
     expect(syncs().every((r) => !r.query.has('current_node_id'))).toBe(true);
+  });
+
+  it('holds back polling and the notices while the offered update is open', async () => {
+    const notices = vi.spyOn(NoticeUtil, 'showNotices');
+    let closeDialog!: () => void;
+    const dialog = vi
+      .spyOn(VersionUtil, 'checkUpdateFromSync')
+      .mockImplementation(() => new Promise<void>((resolve) => (closeDialog = resolve)));
+    syncData = { check_update: { need_update: true, latest_version: '9.9.9' } };
+    await start();
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
+    await settle(100);
+    expect(notices).not.toHaveBeenCalled();
+    expect(NodeRemainController.to.isPollingActive).toBe(false);
+    closeDialog();
+    await vi.waitFor(() => expect(notices).toHaveBeenCalledTimes(1));
+    expect(NodeRemainController.to.isPollingActive).toBe(true);
   });
 
   it('with a tunnel running at launch: follows the stored node at once and shows no notices', async () => {
