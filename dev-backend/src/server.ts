@@ -13,6 +13,7 @@ import { requireRecord } from './runtime';
 import { registerAccountRoutes } from './routes/account';
 import { FaultInjector, registerControlRoutes } from './routes/control';
 import { InviteStore, registerInviteRoutes } from './routes/invites';
+import { registerRequestLog } from './routes/requestLog';
 import { registerRuleRoutes } from './routes/rules';
 import { defaultSiteConfig, registerServiceRoutes } from './routes/service';
 import { TicketStore, registerTicketRoutes } from './routes/tickets';
@@ -180,7 +181,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerTicketRoutes(app, ctx, tickets);
   registerWebRoutes(app, ctx);
   if (testMode) {
+    const requests = registerRequestLog(app, now);
     registerControlRoutes(app, rt, hub, faults, async () => {
+      requests.reset();
       hub.closeAll();
       await state.seed();
       invites.reset();

@@ -31,6 +31,22 @@ export class ProxyRuleGroup {
     );
   }
 
+  /** A new record with the given members changed; lists are replaced, never changed in place. */
+  copyWith(patch: Partial<Omit<ProxyRuleGroup, 'copyWith' | 'toJson'>>): ProxyRuleGroup {
+    const m = { ...this, ...patch };
+    return new ProxyRuleGroup(
+      m.id,
+      m.userId,
+      m.name,
+      m.isEnabled,
+      m.ruleCount,
+      m.rules,
+      m.createdAt,
+      m.updatedAt,
+      m.type,
+    );
+  }
+
   toJson(): JsonObject {
     return {
       id: this.id,

@@ -99,11 +99,14 @@ export function strictBool(obj: JsonObject, key: string): boolean | undefined {
   return value;
 }
 
-/** A JSON integer (a number without a fraction), or undefined for absent and null. */
+/**
+ * A JSON integer (a number without a fraction), or undefined for absent and null. One beyond the
+ * safe range is refused too: it has already lost digits, and ids and counts go into request paths.
+ */
 export function strictInt(obj: JsonObject, key: string): number | undefined {
   const value = obj[key];
   if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new JsonTypeError(key, 'an integer', value);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new JsonTypeError(key, 'an integer', value);
   return value;
 }
 

@@ -98,6 +98,8 @@ describe('the sync answer', () => {
     ['a plan with "is_free" as text', { current_package: { user_package: { is_free: 'true' } } }],
     ['a plan list holding a number', { current_package: { node_group_effective_data: [1] } }],
     ['a quota with a text "remaining_time"', { node_remain: { status: true, data: { remaining_time: '3' } } }],
+    ['a quota with a fractional "remaining_time"', { node_remain: { status: true, data: { remaining_time: 1.5 } } }],
+    ['a quota beyond the safe integers', { node_remain: { status: true, data: { remaining_traffic: 2 ** 60 } } }],
     ['a "node_remain" status that is no boolean', { node_remain: { status: 'yes' } }],
     ['a "markers" that is no object', { markers: [] }],
     ['an update flag given as text', { check_update: { need_update: 'true' } }],
@@ -207,12 +209,27 @@ describe('rule lists', () => {
     expect(r.rules[2]).toMatchObject({ id: 0, name: '', rules: '', type: 0 });
     expect(r.helpText).toBe('');
     expect(r.rules[0].toJson().is_enabled).toBe(1);
+    expect(Object.keys(r.rules[1].toJson())).toEqual([
+      'id',
+      'user_id',
+      'name',
+      'is_enabled',
+      'rule_count',
+      'rules',
+      'created_at',
+      'updated_at',
+      'type',
+    ]);
+    expect(r.rules[1].toJson().is_enabled).toBe(0);
   });
 
   it.each([
     ['no "rules"', { data: {} }],
     ['no "data"', {}],
     ['an id as text', { data: { rules: [{ id: '1' }] } }],
+    ['an id beyond the safe integers', { data: { rules: [{ id: 2 ** 53 }] } }],
+    ['a name that is a number', { data: { rules: [{ id: 1, name: 5 }] } }],
+    ['"rules" that is a map', { data: { rules: { id: 1 } } }],
   ])('fails an answer with %s', (_what, body) => {
     expect(() => ProxyRuleResponse.fromJson(body)).toThrow(TypeError);
   });

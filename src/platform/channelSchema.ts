@@ -55,7 +55,10 @@ export interface VpnServiceEvents {
     },
     null
   >;
-  /** An absent counter counts as 0. */
+  /**
+   * Bytes of the last second in each direction (a rate, not a running total), sent about once a
+   * second while a tunnel runs; the connect screen shows them as MB/s. An absent counter counts as 0.
+   */
   updateTrafficStats: ChannelMethod<{ uploadedBytes?: number; downloadedBytes?: number }, null>;
 }
 

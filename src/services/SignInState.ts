@@ -1,5 +1,6 @@
 import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { Get } from '@/framework/registry';
+import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { NodesCacheServiceRef } from '@/app/references/NodesCacheServiceRef';
 import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
 import { StorageUtil } from '@/utils/StorageUtil';
@@ -27,6 +28,12 @@ export const SignInState = {
     const store = StorageUtil.instance;
     if (!store.has('token') && !store.has('account')) return;
     for (const key of [...SIGN_IN_KEYS, 'lastConnectedNode']) void store.remove(key);
+    try {
+      // No sync goes out for a user who has left.
+      Get.maybeRef(MainControllerRef)?.handleSignedOut();
+    } catch {
+      // Polling ends with the app at the latest.
+    }
     try {
       const caches = Get.maybeRef(NodesCacheServiceRef);
       if (caches) {

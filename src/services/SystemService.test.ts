@@ -80,6 +80,48 @@ describe('against the stand-in', () => {
     expect((await system().getProxyRules()).rules.some((g) => g.type === 2)).toBe(true);
   });
 
+  it('reads, creates, fills, renames, switches and deletes rule lists', async () => {
+    await AuthService.to.login('paid@norvane.test', 'paid123456');
+    const listNamed = async (name: string) => (await system().getProxyRules()).rules.find((g) => g.name === name);
+
+    await system().createProxyRule('Streaming 2');
+    const created = (await listNamed('Streaming 2'))!;
+    expect(created).toMatchObject({ rules: '', ruleCount: 0, isEnabled: true, type: 1 });
+    await system().updateProxyRule(created.id, 'DOMAIN,a.example,DIRECT\nDOMAIN,b.example,DIRECT');
+    await system().renameProxyRule(created.id, 'Office');
+    await system().toggleProxyRule(created.id);
+    expect(await listNamed('Office')).toMatchObject({ id: created.id, ruleCount: 2, isEnabled: false });
+    await system().deleteProxyRule(created.id);
+    expect(await listNamed('Office')).toBeUndefined();
+
+    const official = (await system().getProxyRules()).rules.find((g) => g.type === 2)!;
+    expect(await failureOf(system().deleteProxyRule(official.id))).toBe(
+      '删除规则失败: {message: The official list cannot be changed.}',
+    );
+    expect(await failureOf(system().renameProxyRule(created.id, 'X'))).toBe('重命名规则失败: 404');
+  });
+
+  it.each([
+    [
+      'an answer 201',
+      { path: '/proxy-rule-groups', status: 201, body: { data: { rules: [] } } },
+      /^获取代理规则失败: Created$/,
+    ],
+    [
+      'an answer without "rules"',
+      { path: '/proxy-rule-groups', body: { data: { help_text: 'h' } } },
+      /^获取代理规则失败: TypeError: /,
+    ],
+  ])('fails the rule lists for %s', async (_what, malform, text) => {
+    await AuthService.to.login('paid@norvane.test', 'paid123456');
+    await fetch(`${backend.url}/__control/malform`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(malform),
+    });
+    expect(await failureOf(system().getProxyRules())).toMatch(text);
+  });
+
   it.each([
     ['1', true],
     ['true', true],

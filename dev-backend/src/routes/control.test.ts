@@ -30,6 +30,28 @@ describe('test controls', () => {
     expect((await h.api('PUT', '/proxy-rule-groups/2/toggle', { token, body: {} })).status).toBe(500);
   });
 
+  it('logs answered requests by method, path and status, without queries, tokens or control calls', async () => {
+    const token = await h.login(PAID.email, PAID.password);
+    await h.api('GET', '/sync?version=1.0.0&platform=android', { token });
+    await h.api('GET', '/nope');
+    const log = (await h.api('GET', '/__control/requests')).body.data;
+    expect(
+      log.map((e: { method: string; path: string; status: number; bearer: boolean }) => [
+        e.method,
+        e.path,
+        e.status,
+        e.bearer,
+      ]),
+    ).toEqual([
+      ['POST', '/auth/login', 200, false],
+      ['GET', '/sync', 200, true],
+      ['GET', '/nope', 404, false],
+    ]);
+    expect((await h.api('GET', '/__control/requests?path=/sync')).body.data).toHaveLength(1);
+    await h.api('DELETE', '/__control/requests', { body: {} });
+    expect((await h.api('GET', '/__control/requests')).body.data).toEqual([]);
+  });
+
   it('delays a path', async () => {
     await h.api('POST', '/__control/delay', { body: { path: '/get-site-config-to-hash', ms: 150 } });
     const started = Date.now();

@@ -20,6 +20,9 @@ export interface MainControllerApi {
   readonly isGlobalProxy: boolean;
   readonly proxyRules: Rx<readonly ProxyRuleGroup[]>;
 
+  /** Sign-out on the device: stop the sync polling and the quota countdown. */
+  handleSignedOut(): void;
+
   /** After a connect: follow the remaining quota of this node. */
   setCurrentNodeIdAndFetchRemain(nodeId: number): void | Promise<void>;
 }

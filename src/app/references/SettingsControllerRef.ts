@@ -1,8 +1,12 @@
 import { ref } from '@/framework/reference';
+import type { Rx } from '@/framework/Rx';
 
-/** What sign-in, sign-out and the launch step call on `SettingsController`: rebuild the settings tab. */
+/** What sign-in, sign-out, the launch step and the connect screen use of `SettingsController`. */
 export interface SettingsControllerApi {
+  /** Rebuilds the settings tab. */
   update(): void;
+  /** The traffic-split permission: whether the connect screen offers the global/rule choice. */
+  readonly allowRuleProxyModeRx: Rx<boolean>;
 }
 
 export const SettingsControllerRef = ref<SettingsControllerApi>()('SettingsController');

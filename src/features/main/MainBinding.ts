@@ -1,0 +1,14 @@
+import { MainControllerRef } from '@/app/references/MainControllerRef';
+import type { Binding } from '@/framework/navigation/types';
+import { Get } from '@/framework/registry';
+import { MainController } from './MainController';
+
+/**
+ * Binding of "/tab-container" and "/main". Both controllers are permanent: building either route
+ * again (after a sign-out from the account page, say) reuses them and initialises nothing anew.
+ */
+export class MainBinding implements Binding {
+  dependencies(): void {
+    Get.putAs(MainControllerRef, MainController, { permanent: true });
+  }
+}
