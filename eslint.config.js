@@ -60,13 +60,13 @@ function layer(files, patterns, testPatterns = patterns) {
 }
 
 /**
- * A feature reaches another only through its controller or its typed reference, never its page or
+ * A feature reaches another only through its controller, binding or typed reference, never its page or
  * views (nor anything else of it); its own files it reaches freely.
  */
 function featureLayer(feature) {
   const others = FEATURES.filter((name) => name !== feature);
-  const message = `A feature imports another feature only through its *Controller or *Ref file.`;
-  const notEntry = '(?:[^/]+/)*(?![^/]*(?:Controller|Ref)$)[^/]+$';
+  const message = `A feature imports another feature only through its *Controller, *Binding or *Ref file.`;
+  const notEntry = '(?:[^/]+/)*(?![^/]*(?:Controller|Ref|Binding)$)[^/]+$';
   const patterns = [{ regex: `^@/main(/|$)`, message: 'Features do not import main/.' }];
   if (others.length > 0) {
     patterns.push(

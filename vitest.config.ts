@@ -10,6 +10,8 @@ export default defineConfig((env) =>
       include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
       exclude: ['node_modules', 'dist', 'e2e', 'android'],
       reporters: ['default', './src/test/summaryReporter.ts'],
+      // CSS modules keep their written class names in tests, so a test can name a look.
+      css: { modules: { classNameStrategy: 'non-scoped' } },
       testTimeout: 15000,
       hookTimeout: 20000,
     },

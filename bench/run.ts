@@ -12,14 +12,22 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export interface BenchResult {
   durationMs: number;
+  /** A figure measured against a baseline in the same run (this time over the baseline's). */
+  ratio?: number;
   /** Extra figures worth printing (counts, phase times). */
   details?: Record<string, string | number | boolean>;
+  /** For a budget that is not a time (a ratio, a size): whether the result keeps it. */
+  ok?: boolean;
+  /** Plain lines printed under the result line. */
+  lines?: string[];
 }
 
 export interface Benchmark {
   name: string;
   /** The run fails when it takes longer than this. */
   budgetMs: number;
+  /** The run also fails when its ratio is above this. */
+  ratioBudget?: number;
   run(): Promise<BenchResult>;
 }
 
@@ -57,15 +65,23 @@ async function main(): Promise<number> {
       for (const bench of benches) {
         try {
           const result = await bench.run();
-          const ok = result.durationMs <= bench.budgetMs;
+          const ratioOk =
+            bench.ratioBudget === undefined || (result.ratio !== undefined && result.ratio <= bench.ratioBudget);
+          const ok = (result.ok ?? result.durationMs <= bench.budgetMs) && ratioOk;
+          const ratio =
+            result.ratio === undefined
+              ? ''
+              : ` ratio=${result.ratio.toFixed(2)}x${bench.ratioBudget === undefined ? '' : ` (budget ${bench.ratioBudget}x)`}`;
           if (ok) passed++;
           else failed++;
           const details = Object.entries(result.details ?? {})
             .map(([k, v]) => `${k}=${v}`)
             .join(' ');
+          const budget = Number.isFinite(bench.budgetMs) ? ` (budget ${bench.budgetMs} ms)` : '';
           console.log(
-            `${ok ? 'PASS' : 'FAIL'} ${bench.name}: ${result.durationMs.toFixed(1)} ms (budget ${bench.budgetMs} ms)${details ? ` ${details}` : ''}`,
+            `${ok ? 'PASS' : 'FAIL'} ${bench.name}: ${result.durationMs.toFixed(1)} ms${budget}${ratio}${details ? ` ${details}` : ''}`,
           );
+          for (const line of result.lines ?? []) console.log(`  ${line}`);
         } catch (e) {
           failed++;
           console.log(`FAIL ${bench.name}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);

@@ -21,6 +21,9 @@ const backend = await createBackend({
   offerUpdate: offered
     ? { version: offered, force: false, changeLog: `Version ${offered}: faster connects and fixes.` }
     : undefined,
+}).catch((e: unknown) => {
+  console.error(`The backend stand-in cannot start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(2);
 });
 
 console.log(

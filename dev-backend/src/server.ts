@@ -72,7 +72,12 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   const state = new BackendState(now);
   await state.seed();
-  const tokens = new TokenService(opts.jwtSecret, opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS, now);
+  const tokens = new TokenService(
+    opts.jwtSecret,
+    opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    now,
+    (userId) => state.findUser(userId)?.credentialVersion,
+  );
   const invites = new InviteStore();
   const tickets = new TicketStore();
   const hub = new TunnelHub(state, tokens);
@@ -104,6 +109,18 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true });
   app.decorateRequest('authCheck', null);
 
+  // Upgrades first, so a refused upgrade below is closed the way the plugin closes its own.
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+
+  // A page whose name was rebound to 127.0.0.1 reaches this port too, but under its own name in
+  // the Host header; only the loopback names with this port are served. Before CORS, so preflights
+  // are checked as well.
+  let knownHosts = new Set<string>();
+  app.addHook('onRequest', async (req, reply) => {
+    if (!knownHosts.has((req.headers.host ?? '').toLowerCase())) return fail(reply, 421, 'Unknown host.');
+    return undefined;
+  });
+
   const allowed = new Set([...DEV_ORIGINS, ...(opts.corsOrigins ?? []), ...envOrigins()]);
   await app.register(cors, {
     origin: (requestOrigin, cb) => cb(null, requestOrigin !== undefined && allowed.has(requestOrigin)),
@@ -111,7 +128,6 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     allowedHeaders: ALLOWED_HEADERS,
     maxAge: 600,
   });
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   // Bodies without content (DELETE, some PUTs) may still say they are JSON.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -182,6 +198,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   await app.listen({ host: '127.0.0.1', port: opts.port ?? DEFAULT_PORT });
   const { port } = app.server.address() as AddressInfo;
   origin = `http://127.0.0.1:${port}`;
+  knownHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
 
   return {
     app,

@@ -40,6 +40,8 @@ export interface RuleList {
 
 export interface UserRecord extends DemoUser {
   passwordHash: string;
+  /** Moves on with every password change or reset; tokens carry the version they were issued under. */
+  credentialVersion: number;
   holding: Holding;
   usage: UsageHistory;
   ruleLists: RuleList[];
@@ -173,6 +175,7 @@ export class BackendState {
         createdAt: seed.createdAt,
         adminRole: seed.adminRole,
         passwordHash: await seedHash(seed.id, seed.password),
+        credentialVersion: 1,
         holding: {
           planId: seed.holding.planId,
           name: seed.holding.name,
@@ -197,6 +200,12 @@ export class BackendState {
       };
       this.users.set(user.id, user);
     }
+  }
+
+  /** A new password: every token issued before it stops working. */
+  setPassword(user: UserRecord, passwordHash: string): void {
+    user.passwordHash = passwordHash;
+    user.credentialVersion += 1;
   }
 
   findUser(id: number): UserRecord | undefined {
@@ -226,6 +235,7 @@ export class BackendState {
       createdAt: isoNow(this.now()),
       adminRole: 0,
       passwordHash,
+      credentialVersion: 1,
       holding: {
         planId: free.id,
         name: free.name,

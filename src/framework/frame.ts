@@ -6,3 +6,14 @@ export function afterNextFrame(fn: () => void): void {
     setTimeout(fn, 16);
   }
 }
+
+/** Set once the first page has rendered and a frame has passed: the start-up figure measures to it. */
+export const FIRST_PAGE_MARK = 'first-page-shown';
+let firstPageMarked = false;
+
+/** Called by each page as it mounts; only the first call counts. */
+export function markFirstPageShown(): void {
+  if (firstPageMarked || typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  firstPageMarked = true;
+  afterNextFrame(() => performance.mark(FIRST_PAGE_MARK));
+}

@@ -1,9 +1,16 @@
 import { Rx } from './Rx';
-import { Locale } from './Locale';
+import type { Locale } from './Locale';
 
 export type TranslationTable = ReadonlyMap<string, string>;
 
-const FALLBACK = new Locale('zh', 'CN');
+/**
+ * The app's text keys, filled in by the app's generated key list (declaration merging), so that
+ * `tr` takes exactly those and a misspelt key fails the type check. Left empty, any text is a key.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface TranslationKeys {}
+
+export type TranslationKey = [keyof TranslationKeys] extends [never] ? string : Extract<keyof TranslationKeys, string>;
 
 /**
  * The translation lookup. The current locale's own table first, then a table of the same
@@ -13,7 +20,8 @@ const FALLBACK = new Locale('zh', 'CN');
 class TranslationsImpl {
   private tables: ReadonlyMap<string, TranslationTable> = new Map();
   readonly localeRx = new Rx<Locale | undefined>(undefined);
-  fallbackLocale: Locale = FALLBACK;
+  /** The locale whose table answers what the current one lacks; the app sets it at start. */
+  fallbackLocale: Locale | undefined;
 
   get locale(): Locale | undefined {
     return this.localeRx.value;
@@ -28,7 +36,12 @@ class TranslationsImpl {
     this.localeRx.value = locale;
   }
 
-  tr(key: string): string {
+  tr(key: TranslationKey): string {
+    return this.trUnchecked(key);
+  }
+
+  /** The lookup for a key that comes from data (a server value): unknown keys show as themselves. */
+  trUnchecked(key: string): string {
     const locale = this.localeRx.value;
     if (!locale) return key;
     const own = this.tables.get(`${locale.languageCode}_${locale.countryCode ?? ''}`)?.get(key);
@@ -39,14 +52,21 @@ class TranslationsImpl {
         if (text !== undefined) return text;
       }
     }
-    const fallback = this.tables.get(this.fallbackLocale.toCode())?.get(key);
+    const fallbackLocale = this.fallbackLocale;
+    if (!fallbackLocale) return key;
+    const fallback = this.tables.get(fallbackLocale.toCode())?.get(key);
     if (fallback !== undefined) return fallback;
-    return this.tables.get(this.fallbackLocale.languageCode)?.get(key) ?? key;
+    return this.tables.get(fallbackLocale.languageCode)?.get(key) ?? key;
   }
 }
 
 export const Translations = new TranslationsImpl();
 
-export function tr(key: string): string {
+export function tr(key: TranslationKey): string {
   return Translations.tr(key);
+}
+
+/** `tr` for a key read from data rather than written in the code; see `Translations.trUnchecked`. */
+export function trUnchecked(key: string): string {
+  return Translations.trUnchecked(key);
 }

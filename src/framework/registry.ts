@@ -1,5 +1,6 @@
 import { afterNextFrame } from './frame';
 import type { ClassRef, Implementing, Ref } from './reference';
+import { errorLine } from './errorLine';
 
 export type { ClassRef };
 
@@ -110,7 +111,7 @@ class Registry {
         close(entry.instance);
       } catch (e) {
         // One failing close must not keep the rest of a route's registrations alive.
-        if (import.meta.env.DEV) console.error(`${cls.name}.onClose failed`, e);
+        if (import.meta.env.DEV) console.error(`${cls.name}.onClose failed: ${errorLine(e)}`);
       }
     }
     return true;

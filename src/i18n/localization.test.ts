@@ -1,4 +1,4 @@
-import { Translations, tr } from '@/framework/i18n';
+import { Translations, tr, trUnchecked } from '@/framework/i18n';
 import { Locale } from '@/framework/Locale';
 import { Localization } from './localization';
 import { zh_CN } from './langs/zh_cn';
@@ -24,7 +24,7 @@ describe('lookup through the registered tables', () => {
 
   it.each([...Localization.keys.keys()])('shows a mistyped key as itself in %s', (code) => {
     useLocale(code);
-    expect(tr('invite_freinds')).toBe('invite_freinds');
+    expect(trUnchecked('invite_freinds')).toBe('invite_freinds');
   });
 
   it('puts the date in the middle of the Hindi renewal sentence', () => {

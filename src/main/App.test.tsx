@@ -22,6 +22,7 @@ describe('start-up', () => {
     LanguageController.platformLocaleTag = () => 'fr-CA';
     await Promise.all([StorageUtil.instance.init(new MemoryKeyValueStore()), Localization.load()]);
     const { rerender } = render(<App />);
+    await act(() => Nav.whenSettled());
     expect(StorageUtil.instance.read('language_setting')).toBe('system');
     expect(Translations.locale?.toCode()).toBe('fr_FR');
     expect(StorageUtil.instance.read<string[]>('api_hosts')?.length).toBe(3);

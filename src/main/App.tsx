@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Toaster } from 'sonner';
 import { Get } from '@/framework/registry';
-import { Locale } from '@/framework/Locale';
+import type { Locale } from '@/framework/Locale';
 import { Translations } from '@/framework/i18n';
 import { Nav } from '@/framework/navigation/Navigator';
 import { NavigatorView, Quiet } from '@/framework/navigation/NavigatorView';
 import { LoadingOverlayHost } from '@/framework/overlays/LoadingOverlayHost';
 import { ScreenAdapter } from '@/framework/screen/ScreenAdapter';
-import { LanguageController } from '@/app/controllers/LanguageController';
+import { FALLBACK_LOCALE, LanguageController } from '@/app/controllers/LanguageController';
 import { Pages } from '@/app/routes/AppPages';
 import { Localization } from '@/i18n/localization';
 import { registerAppServices } from './services';
@@ -23,15 +23,12 @@ export function _initializeLanguageController(): void {
 
 export function _getSafeCurrentLanguage(): Locale {
   try {
-    if (!Get.isRegistered(LanguageController)) return new Locale('zh', 'CN');
+    if (!Get.isRegistered(LanguageController)) return FALLBACK_LOCALE;
     return LanguageController.to.currentLanguage;
   } catch {
-    return new Locale('zh', 'CN');
+    return FALLBACK_LOCALE;
   }
 }
-
-/** Styles the loading overlay; the host reads the style table directly, so nothing varies here. */
-export function initConfig(): void {}
 
 /** Registers the application services in their order. */
 export function initService(): void {
@@ -47,9 +44,8 @@ function startRoutedApp(): void {
   routedAppStarted = true;
   document.title = APP_TITLE;
   Translations.setKeys(Localization.keys);
-  Translations.fallbackLocale = new Locale('zh', 'CN');
+  Translations.fallbackLocale = FALLBACK_LOCALE;
   if (!Translations.locale) Translations.setLocale(_getSafeCurrentLanguage());
-  initConfig();
   initService();
   Nav.setRoutes(Pages.pages);
   void Nav.toNamed(INITIAL_ROUTE);
@@ -58,8 +54,8 @@ function startRoutedApp(): void {
 const LanguageScope = observer(function LanguageScope() {
   const locale = Translations.localeRx.value;
   void LanguageController.to.updateTickRx.value; // rebuilds when the controller asks
-  const lang = locale?.languageCode ?? 'zh';
-  document.documentElement.lang = locale?.toTag() ?? 'zh-CN';
+  const lang = locale?.languageCode ?? FALLBACK_LOCALE.languageCode;
+  document.documentElement.lang = (locale ?? FALLBACK_LOCALE).toTag();
   document.documentElement.dir = RTL_LANGUAGES.has(lang) ? 'rtl' : 'ltr';
   return (
     <div className="app-root" data-locale={locale?.toCode()}>

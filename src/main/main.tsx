@@ -2,11 +2,13 @@ import { createRoot } from 'react-dom/client';
 import { Platform } from '@/platform/Platform';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
-import { LogUtil } from '@/utils/LogUtil';
 import { Localization } from '@/i18n/localization';
-import { App } from './App';
+import { Nav } from '@/framework/navigation/Navigator';
+import { Pages } from '@/app/routes/AppPages';
+import { App, INITIAL_ROUTE } from './App';
 import { installPlatformPorts, wireSystemBack } from './platform';
 import '@/styles/global.css';
+import { errorLine } from '@/framework/errorLine';
 
 /**
  * The top-level guard: errors that escape every other handler are discarded so the app keeps
@@ -14,7 +16,7 @@ import '@/styles/global.css';
  */
 function installErrorGuard(): void {
   const report = (err: unknown) => {
-    if (import.meta.env.DEV) console.error('[uncaught]', err);
+    if (import.meta.env.DEV) console.error(`[uncaught] ${errorLine(err)}`);
   };
   window.addEventListener('error', (e) => {
     e.preventDefault();
@@ -26,32 +28,26 @@ function installErrorGuard(): void {
   });
 }
 
-/** Initialises the background downloader; never fails. */
-async function _backgroundInit(): Promise<void> {
-  try {
-    const { initBackgroundDownloader } = await import('./downloader');
-    await initBackgroundDownloader();
-  } catch (e) {
-    LogUtil.logMore(e, new Error().stack);
-  }
-}
-
 async function main(): Promise<void> {
   installErrorGuard();
+  // The tables need no port: they load while the ports do.
+  const tables = Localization.load();
   await installPlatformPorts();
   Platform.launchImage.keep();
   // Channels, store and translation tables are all in place before the first screen. A part that
   // fails must not leave the launch image up for good: the store falls back to memory for this
   // run, and a missing channel or table shows up later as that feature's own failure.
+  // The first route's module loads beside them, so the first build already shows its page.
+  Nav.setRoutes(Pages.pages);
   const [, store] = await Promise.allSettled([
     Platform.channels.install(),
     StorageUtil.instance.init(),
-    Localization.load(),
+    tables,
+    Nav.preload(INITIAL_ROUTE),
   ]);
   if (store.status === 'rejected') await StorageUtil.instance.init(new MemoryKeyValueStore());
   wireSystemBack();
   createRoot(document.getElementById('root')!).render(<App />);
-  void _backgroundInit();
 }
 
 void main().catch(() => undefined);

@@ -3,7 +3,7 @@ import { Nav } from '@/framework/navigation/Navigator';
 import { CapacitorNet } from '@/platform/net/capacitor';
 import { BrowserNet } from '@/platform/net/web';
 import { installPorts, Platform } from '@/platform/Platform';
-import { ports as webPorts } from './ports.web';
+import * as webPorts from './ports.web';
 import { installPlatformPorts, wireSystemBack } from './platform';
 
 afterEach(() => installPorts(webPorts));
@@ -18,7 +18,7 @@ describe('choosing the ports at start-up', () => {
   });
 
   it('installs the same side for every port', async () => {
-    const { ports: devicePorts } = await import('./ports.capacitor');
+    const devicePorts = await import('./ports.capacitor');
     await installPlatformPorts(true);
     for (const name of Object.keys(devicePorts) as (keyof typeof devicePorts)[]) {
       expect(Platform[name]).toBe(devicePorts[name]);

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Nav } from '@/framework/navigation/Navigator';
-import { installPorts, Platform } from '@/platform/Platform';
+import { installPorts, Platform, type Ports } from '@/platform/Platform';
 
 /** The one place that asks whether the app runs on a device. */
 export function runsOnDevice(): boolean {
@@ -12,8 +12,11 @@ export function runsOnDevice(): boolean {
  * never loads the browser's stand-ins and a browser never loads the Capacitor bindings.
  */
 export async function installPlatformPorts(onDevice = runsOnDevice()): Promise<void> {
-  const { ports } = onDevice ? await import('./ports.capacitor') : await import('./ports.web');
-  installPorts(ports);
+  // Typed as every port, so a port that one side lacks fails the type check.
+  const ports: Ports = onDevice
+    ? await import(/* preload-at-startup */ './ports.capacitor')
+    : await import(/* preload-at-startup */ './ports.web');
+  installPorts({ ...ports });
 }
 
 /** System back from the Android button and the browser's back both go through the navigator. */

@@ -1,25 +1,12 @@
-import keyValueStore from '@/platform/keyValueStore/capacitor';
-import lifecycle from '@/platform/lifecycle/capacitor';
-import device from '@/platform/device/capacitor';
-import appVersion from '@/platform/appVersion/capacitor';
-import launchImage from '@/platform/launchImage/capacitor';
-import locale from '@/platform/locale/capacitor';
-import net from '@/platform/net/capacitor';
-import channels from '@/platform/channels/capacitor';
-import systemBack from '@/platform/systemBack/capacitor';
-import urlOpener from '@/platform/urlOpener/capacitor';
-import type { Ports } from '@/platform/Platform';
-
-/** Every port as it runs on a device: the Capacitor plugins. A port missing here fails the type check. */
-export const ports: Ports = {
-  keyValueStore,
-  lifecycle,
-  device,
-  appVersion,
-  launchImage,
-  locale,
-  net,
-  channels,
-  systemBack,
-  urlOpener,
-};
+// Every port as it runs on a device (over the Capacitor plugins), one line each.
+// The chooser's type check finds one that is missing.
+export { default as keyValueStore } from '@/platform/keyValueStore/capacitor';
+export { default as lifecycle } from '@/platform/lifecycle/capacitor';
+export { default as device } from '@/platform/device/capacitor';
+export { default as appVersion } from '@/platform/appVersion/capacitor';
+export { default as launchImage } from '@/platform/launchImage/capacitor';
+export { default as locale } from '@/platform/locale/capacitor';
+export { default as net } from '@/platform/net/capacitor';
+export { default as channels } from '@/platform/channels/capacitor';
+export { default as systemBack } from '@/platform/systemBack/capacitor';
+export { default as urlOpener } from '@/platform/urlOpener/capacitor';

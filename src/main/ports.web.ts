@@ -1,25 +1,12 @@
-import keyValueStore from '@/platform/keyValueStore/web';
-import lifecycle from '@/platform/lifecycle/web';
-import device from '@/platform/device/web';
-import appVersion from '@/platform/appVersion/web';
-import launchImage from '@/platform/launchImage/web';
-import locale from '@/platform/locale/web';
-import net from '@/platform/net/web';
-import channels from '@/platform/channels/web';
-import systemBack from '@/platform/systemBack/web';
-import urlOpener from '@/platform/urlOpener/web';
-import type { Ports } from '@/platform/Platform';
-
-/** Every port as it runs on a browser: the stand-ins for what a page cannot do. A port missing here fails the type check. */
-export const ports: Ports = {
-  keyValueStore,
-  lifecycle,
-  device,
-  appVersion,
-  launchImage,
-  locale,
-  net,
-  channels,
-  systemBack,
-  urlOpener,
-};
+// Every port as it runs in a browser (stand-ins where a page cannot do the job), one line each.
+// The chooser's type check finds one that is missing.
+export { default as keyValueStore } from '@/platform/keyValueStore/web';
+export { default as lifecycle } from '@/platform/lifecycle/web';
+export { default as device } from '@/platform/device/web';
+export { default as appVersion } from '@/platform/appVersion/web';
+export { default as launchImage } from '@/platform/launchImage/web';
+export { default as locale } from '@/platform/locale/web';
+export { default as net } from '@/platform/net/web';
+export { default as channels } from '@/platform/channels/web';
+export { default as systemBack } from '@/platform/systemBack/web';
+export { default as urlOpener } from '@/platform/urlOpener/web';

@@ -69,6 +69,8 @@ export function lenientDecimalInt(value: unknown): number | undefined {
 /** As `lenientDecimalInt`, also accepting "0x" followed by hexadecimal digits. */
 export function lenientInt(value: unknown): number | undefined {
   if (value === null || value === undefined) return undefined;
+  // The common case, and the same answer the text form would give.
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
   const m = DECIMAL_OR_HEX.exec(textForm(value).trim());
   if (!m) return undefined;
   const magnitude = m[2] !== undefined ? Number(m[2]) : parseInt(m[3], 16);

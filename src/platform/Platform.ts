@@ -18,6 +18,8 @@ const installed: Partial<Ports> = {};
 /** `Platform.device`, `Platform.net`, ...: the installed implementation of each port. */
 export const Platform: Readonly<Ports> = new Proxy({} as Ports, {
   get(_target, name) {
+    // Not ports: asked by `await`, printing and the like.
+    if (typeof name === 'symbol' || name === 'then' || name === 'toJSON') return undefined;
     const port = installed[name as PortName];
     if (port === undefined) throw new Error(`The ${String(name)} port is not installed`);
     return port;

@@ -1,5 +1,5 @@
 import { Get } from '@/framework/registry';
-import { tr } from '@/framework/i18n';
+import { tr, type TranslationKey } from '@/framework/i18n';
 import { LanguageController } from '@/app/controllers/LanguageController';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { Account } from '@/models/Account';
@@ -275,7 +275,12 @@ export class AuthService extends ApiService {
   /** A request whose body is not read: success toast on 200, failure toast and text otherwise. */
   private async call(
     send: () => Promise<HttpResponse>,
-    texts: { title: string; thrownTitle?: string; thrownMessage: (e: unknown) => string; success?: string },
+    texts: {
+      title: TranslationKey;
+      thrownTitle?: TranslationKey;
+      thrownMessage: (e: unknown) => string;
+      success?: TranslationKey;
+    },
   ): Promise<void> {
     let response: HttpResponse;
     try {

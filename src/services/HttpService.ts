@@ -7,7 +7,7 @@ import { Get } from '@/framework/registry';
 import { tr } from '@/framework/i18n';
 import { isJsonObject, textForm } from '@/models/json';
 import { StorageUtil } from '@/utils/StorageUtil';
-import { CustomSocketAdapter } from '@/utils/CustomSocketAdapter';
+import { fixedAddressAdapter } from '@/utils/fixedAddressAdapter';
 import { ApiInterceptor } from './ApiInterceptor';
 import { HttpMethod } from './HttpMethod';
 import { HttpFailure, failureText, type ErrorRecord } from './failures';
@@ -81,11 +81,11 @@ export class HttpService {
       const { hostname, port } = hostAndPort(base);
       // That transport keeps its own idle limit; the deadline and the size cap still apply.
       const viaAddress = withLimits(
-        new CustomSocketAdapter(hostname, optimalIp, port, {
+        fixedAddressAdapter(hostname, optimalIp, port, {
           connectTimeoutMs: 15_000,
           responseTimeoutMs: 30_000,
           maxAnswerBytes: MAX_ANSWER_BYTES,
-        }).adapter,
+        }),
       );
       this.client.defaults.adapter = async (config) => {
         try {

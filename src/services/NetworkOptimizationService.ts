@@ -4,8 +4,7 @@ import { deployment } from '@/config/deployment';
 import { Controller } from '@/framework/Controller';
 import { Get } from '@/framework/registry';
 import { getNet, type NetPort, type NetStream } from '@/platform/net';
-import { CloudflareIpOptimizer } from '@/utils/CloudflareIpOptimizer';
-import { CustomSocketAdapter } from '@/utils/CustomSocketAdapter';
+import { fixedAddressAdapter } from '@/utils/fixedAddressAdapter';
 import { LogUtil } from '@/utils/LogUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { HttpService } from './HttpService';
@@ -284,11 +283,11 @@ export class NetworkOptimizationService extends Controller {
   _setupClientWithOptimalIp(ip: string): void {
     const client = Get.find(HttpService).client;
     const base = client.defaults.baseURL ?? Consts.baseUrl;
-    client.defaults.adapter = new CustomSocketAdapter(new URL(base).hostname, ip, portOf(base), {
+    client.defaults.adapter = fixedAddressAdapter(new URL(base).hostname, ip, portOf(base), {
       connectTimeoutMs: 15_000,
       responseTimeoutMs: 30_000,
       net: this.options.net,
-    }).adapter;
+    });
     void StorageUtil.instance.save(KEY_OPTIMAL_IP, ip);
     log(`使用固定地址 ${ip}`);
   }
@@ -314,8 +313,14 @@ export class NetworkOptimizationService extends Controller {
   }
 }
 
+/** The edge search loads with its first run: most launches never need it. */
 function defaultEdgeSearch(net: NetPort): EdgeSearch {
-  return new CloudflareIpOptimizer({ net });
+  return {
+    async findFastestIp(signal) {
+      const { CloudflareIpOptimizer } = await import('@/utils/CloudflareIpOptimizer');
+      return new CloudflareIpOptimizer({ net }).findFastestIp(signal);
+    },
+  };
 }
 
 function portOf(base: string): number {

@@ -1,5 +1,5 @@
 import axios, { AxiosError } from 'axios';
-import { ANSWER_TOO_LARGE_CODE } from '@/utils/CustomSocketAdapter';
+import { ANSWER_TOO_LARGE_CODE } from '@/utils/transportCodes';
 
 /**
  * The kinds of failure the request pipeline tells apart. A browser (and the native HTTP bridge)

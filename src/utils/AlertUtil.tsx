@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { tr } from '@/framework/i18n';
 import { Nav } from '@/framework/navigation/Navigator';
 import { useStackEntry } from '@/framework/navigation/NavigatorView';
+import styles from './AlertUtil.module.css';
 
 export interface AlertOptions {
   content?: string;
@@ -19,12 +20,12 @@ export const INPUT_MAX_LENGTH = 20;
 
 function DialogButtons({ buttons }: { buttons: { text: string; color: string; bold: boolean; onTap: () => void }[] }) {
   return (
-    <div className="alert-buttons">
+    <div className={styles.buttons}>
       {buttons.map((b, i) => (
         <button
           key={i}
           type="button"
-          className="alert-button"
+          className={styles.button}
           style={{ color: b.color, fontWeight: b.bold ? 600 : 400 }}
           onClick={b.onTap}
         >
@@ -58,9 +59,9 @@ function showAlert(title: string, opts: AlertOptions = {}): void {
     });
     const hasContent = !!opts.content;
     return (
-      <div className="alert-card" data-testid="alert">
-        <div className={`alert-title${hasContent ? '' : ' alone'}`}>{title}</div>
-        {hasContent ? <div className="alert-content">{opts.content}</div> : null}
+      <div className={styles.card} data-testid="alert">
+        <div className={hasContent ? styles.title : `${styles.title} ${styles.alone}`}>{title}</div>
+        {hasContent ? <div className={styles.content}>{opts.content}</div> : null}
         <DialogButtons buttons={buttons} />
       </div>
     );
@@ -90,10 +91,10 @@ function showInputAlert(
       queueMicrotask(() => onConfirm(value));
     };
     return (
-      <div className="alert-card" data-testid="input-alert">
-        <div className="alert-title">{title}</div>
+      <div className={styles.card} data-testid="input-alert">
+        <div className={styles.title}>{title}</div>
         <input
-          className="alert-input"
+          className={styles.input}
           type="text"
           value={text}
           maxLength={INPUT_MAX_LENGTH}

@@ -2,6 +2,7 @@ import axios, { AxiosError, AxiosHeaders } from 'axios';
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { deployment } from '@/config/deployment';
 import { getNet, type NetPort, type NetStream } from '@/platform/net';
+import { ANSWER_TOO_LARGE_CODE } from './transportCodes';
 
 /** The parsed answer, before it is shaped for the HTTP client. */
 export interface SocketResponseBody {
@@ -26,7 +27,7 @@ const CRLF_CRLF = [13, 10, 13, 10];
 const encoder = new TextEncoder();
 const MAX_HEAD_BYTES = 256 * 1024;
 /** Code of the failure for an answer over the size cap. */
-export const ANSWER_TOO_LARGE_CODE = 'ERR_ANSWER_TOO_LARGE';
+export { ANSWER_TOO_LARGE_CODE };
 const STATUS_LINE = /^HTTP\/\d+(?:\.\d+)? (\d{3})(?: (.*))?$/;
 
 /** A failure of the kinds the request pipeline tells apart. */

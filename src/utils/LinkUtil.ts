@@ -3,7 +3,7 @@ import { Platform } from '@/platform/Platform';
 /** Opens a web page in the in-app browser; the outcome is not awaited and a failure shows nothing. */
 export function openWebPage(url: string): void {
   try {
-    void Platform.urlOpener.open(url).catch(() => undefined);
+    void Platform.urlOpener.openInAppWebView(url).catch(() => undefined);
   } catch {
     // no way to open it here
   }

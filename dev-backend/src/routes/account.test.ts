@@ -246,14 +246,24 @@ describe('password reset and change', () => {
     expect((await h.api('PUT', '/user/change-password', { token, body })).status).toBe(status);
   });
 
-  it('changes the password and keeps the session', async () => {
+  it('changes the password; tokens issued before it are refused, at refresh too', async () => {
     const token = await h.login(PAID.email, PAID.password);
     const body = { old_password: PAID.password, new_password: 'next-pass', confirm_password: 'next-pass' };
     expect((await h.api('PUT', '/user/change-password', { token, body })).status).toBe(200);
-    expect((await h.api('GET', '/sync', { token })).status).toBe(200);
-    expect((await h.api('POST', '/auth/login', { body: { email: PAID.email, password: 'next-pass' } })).status).toBe(
-      200,
-    );
+    expect((await h.api('GET', '/sync', { token })).status).toBe(401);
+    expect((await h.api('POST', '/user/refresh-token', { token, body: {} })).status).toBe(401);
+    const fresh = await h.login(PAID.email, 'next-pass');
+    expect((await h.api('GET', '/sync', { token: fresh })).status).toBe(200);
+  });
+
+  it('refuses tokens issued before a password reset, at refresh too', async () => {
+    const token = await h.login(FREE.email, FREE.password);
+    await h.api('POST', '/auth/reset-email-password-send-code', { body: { email: FREE.email } });
+    const code = await lastCode(FREE.email);
+    const body = { email: FREE.email, code, new_password: 'brand-new-1', confirm_password: 'brand-new-1' };
+    expect((await h.api('POST', '/auth/reset-email-password', { body })).status).toBe(200);
+    expect((await h.api('GET', '/user/usage-stat', { token })).status).toBe(401);
+    expect((await h.api('POST', '/user/refresh-token', { token, body: {} })).status).toBe(401);
   });
 });
 

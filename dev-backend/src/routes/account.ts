@@ -120,7 +120,7 @@ export function registerAccountRoutes(app: FastifyInstance, rt: Runtime): void {
     const user = state.findUserByEmail(address);
     const check = state.codes.check('reset', emailKey(address), code);
     if (check !== 'ok' || !user) throw codeFailure(check === 'ok' ? 'missing' : check);
-    user.passwordHash = await hashPassword(newPassword);
+    state.setPassword(user, await hashPassword(newPassword));
     return ok(reply, null);
   });
 
@@ -135,7 +135,7 @@ export function registerAccountRoutes(app: FastifyInstance, rt: Runtime): void {
     // A wrong old password is a business error, not a 401: a 401 would sign the device out.
     if (!(await verifyPassword(oldPassword, user.passwordHash)))
       return fail(reply, 422, 'The old password is incorrect.');
-    user.passwordHash = await hashPassword(newPassword);
+    state.setPassword(user, await hashPassword(newPassword));
     return ok(reply, null);
   });
 

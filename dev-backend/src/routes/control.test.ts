@@ -48,7 +48,7 @@ describe('test controls', () => {
       ['GET', '/nope', 404, false],
     ]);
     expect((await h.api('GET', '/__control/requests?path=/sync')).body.data).toHaveLength(1);
-    await h.api('DELETE', '/__control/requests');
+    await h.api('DELETE', '/__control/requests', { body: {} });
     expect((await h.api('GET', '/__control/requests')).body.data).toEqual([]);
   });
 

@@ -80,7 +80,8 @@ export class FaultInjector {
   /** The onRequest hook: may delay, or answer in place of the route. */
   async apply(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const path = req.url.split('?')[0];
-    if (req.method === 'OPTIONS' || path.startsWith(CONTROL_PREFIX)) return undefined;
+    if (path.startsWith(CONTROL_PREFIX)) return requireJson(req, reply);
+    if (req.method === 'OPTIONS') return undefined;
     if (take(this.cuts, req.method, path)) {
       // The connection ends at once, with no answer: the client sees a reset, never a time-out.
       reply.hijack();
@@ -101,6 +102,17 @@ export class FaultInjector {
     }
     return undefined;
   }
+}
+
+/**
+ * Control requests that change something must say they carry JSON: a web page can send a form or
+ * plain text to any address without asking, but JSON needs a preflight that CORS turns away.
+ */
+function requireJson(req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+  if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return undefined;
+  const type = String(req.headers['content-type'] ?? '');
+  if (/^application\/json\s*(?:;|$)/i.test(type)) return undefined;
+  return fail(reply, 415, 'Control requests must carry JSON (Content-Type: application/json).');
 }
 
 function controlPath(body: JsonObject): string {

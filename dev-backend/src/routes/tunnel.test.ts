@@ -85,8 +85,19 @@ describe('tunnel', () => {
     expect(client.binaryBytes).toBe(0);
   });
 
-  it('refuses a bad token as unauthorized', async () => {
-    const client = await tunnel(11, 'not.a.token');
+  it.each([
+    ['a bad token', async () => 'not.a.token'],
+    [
+      'a token issued before a password change',
+      async () => {
+        const token = await h.login(FREE.email, FREE.password);
+        const body = { old_password: FREE.password, new_password: 'next-pass', confirm_password: 'next-pass' };
+        expect((await h.api('PUT', '/user/change-password', { token, body })).status).toBe(200);
+        return token;
+      },
+    ],
+  ])('refuses %s as unauthorized', async (_what, token) => {
+    const client = await tunnel(11, await token());
     await client.until(() => client.closeCode !== undefined);
     expect(client.messages).toEqual([{ type: 'refused', reason: 'unauthorized' }]);
     expect(client.closeCode).toBe(4001);

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '@/framework/registry';
 import { Controller } from '@/framework/Controller';
 import { Locale } from '@/framework/Locale';
-import { Translations, tr } from '@/framework/i18n';
+import { Translations, trUnchecked } from '@/framework/i18n';
+import { FALLBACK_LOCALE_CODE } from '@/app/values/localeCodes';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { LanguageController } from './LanguageController';
@@ -98,6 +99,7 @@ describe('switching the language', () => {
 
 describe('translation lookup order', () => {
   beforeEach(() => {
+    Translations.fallbackLocale = Locale.parse(FALLBACK_LOCALE_CODE);
     Translations.setKeys(
       new Map([
         ['zh_CN', table({ only_zh: '仅中文', both: '中文' })],
@@ -117,11 +119,11 @@ describe('translation lookup order', () => {
     ['de_DE', 'missing_key', 'missing_key'],
   ])('%s looks up %s as %s', (code, key, expected) => {
     Translations.setLocale(Locale.parse(code));
-    expect(tr(key)).toBe(expected);
+    expect(trUnchecked(key)).toBe(expected);
   });
 
   it('gives the key itself when there is no current locale', () => {
     Translations.setLocale(undefined);
-    expect(tr('both')).toBe('both');
+    expect(trUnchecked('both')).toBe('both');
   });
 });

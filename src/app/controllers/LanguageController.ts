@@ -5,25 +5,12 @@ import { Translations } from '@/framework/i18n';
 import { Platform } from '@/platform/Platform';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
+import { FALLBACK_LOCALE_CODE, LOCALE_CODES } from '@/app/values/localeCodes';
 
-export const SUPPORTED_LOCALES: readonly Locale[] = [
-  'zh_CN',
-  'en_US',
-  'es_ES',
-  'ar_SA',
-  'hi_IN',
-  'ru_RU',
-  'pt_BR',
-  'id_ID',
-  'fa_IR',
-  'tr_TR',
-  'vi_VN',
-  'ko_KR',
-  'th_TH',
-  'ja_JP',
-  'fr_FR',
-  'de_DE',
-].map((code) => Locale.parse(code)!);
+export const SUPPORTED_LOCALES: readonly Locale[] = LOCALE_CODES.map((code) => Locale.parse(code)!);
+
+/** The locale of the table that answers what others lack, and of the last resort when nothing matches. */
+export const FALLBACK_LOCALE: Locale = Locale.parse(FALLBACK_LOCALE_CODE)!;
 
 export const LANGUAGE_OPTIONS: readonly string[] = ['system', ...SUPPORTED_LOCALES.map((l) => l.toTag())];
 
@@ -99,9 +86,9 @@ export class LanguageController extends Controller {
   }
 
   _getSystemLocale(): Locale {
-    const device = Locale.parse(LanguageController.platformLocaleTag()) ?? SUPPORTED_LOCALES[0];
+    const device = Locale.parse(LanguageController.platformLocaleTag()) ?? FALLBACK_LOCALE;
     if (this._isSupportedLocale(device)) return SUPPORTED_LOCALES.find((l) => l.equals(device))!;
-    return SUPPORTED_LOCALES.find((l) => l.languageCode === device.languageCode) ?? SUPPORTED_LOCALES[0];
+    return SUPPORTED_LOCALES.find((l) => l.languageCode === device.languageCode) ?? FALLBACK_LOCALE;
   }
 
   _isSupportedLocale(locale: Locale): boolean {

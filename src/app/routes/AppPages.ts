@@ -1,55 +1,63 @@
-import type { ComponentType } from 'react';
-import type { Binding, RouteDef, Transition } from '@/framework/navigation/types';
+import type { RouteDef, RouteLoader, Transition } from '@/framework/navigation/types';
 import { AuthMiddleware } from '@/app/middleware/AuthMiddleware';
-import { notBuiltPage } from './NotBuiltPage';
-import { Routes } from './Routes';
-import splashRoute from '@/features/splash/route';
-import onboardingRoute from '@/features/onboarding/route';
-import mainRoute from '@/features/main/route';
-import loginRoute from '@/features/login/route';
-import tabContainerRoute from './tabContainerRoute';
 
-export { Routes } from './Routes';
+export const Routes = {
+  splash: '/splash',
+  onboarding: '/onboarding',
+  tabContainer: '/tab-container',
+  main: '/main',
+  login: '/login',
+  register: '/register',
+  inviteCode: '/invite-code',
+  feedback: '/feedback',
+  invite: '/invite',
+  feedbackList: '/feedback-list',
+  feedbackDetail: '/feedback-detail',
+  proxyRule: '/proxy-rule',
+  proxyRuleHelp: '/proxy-rule-help',
+  proxyRuleEdit: '/proxy-rule-edit',
+  accountDetails: '/account-details',
+  resetPassword: '/reset-password',
+  changePassword: '/change-password',
+  nodeSelection: '/node-selection',
+} as const;
 
 const guard = [new AuthMiddleware()];
 
-function route(
-  name: string,
-  page: ComponentType,
-  bindings: readonly Binding[],
-  transition: Transition,
-  guarded = true,
-): RouteDef {
-  return { name, page, bindings, transition, middlewares: guarded ? guard : [] };
+function route(name: string, load: RouteLoader, transition: Transition, guarded = true): RouteDef {
+  return { name, load, transition, middlewares: guarded ? guard : [] };
 }
 
-/** Screens that arrive with later work show a plain placeholder until then. */
-const later = (name: string) => notBuiltPage(name);
+/**
+ * Screens that arrive with later work share one placeholder page. The launch step awaits it at
+ * start-up, so the build fetches it beside the entry.
+ */
+const notBuilt: RouteLoader = () => import(/* preload-at-startup */ './notBuilt/route');
 
-/** The 18 named routes, in order. */
+/** The 18 named routes, in order; each names its module, which loads on first entry. */
 export class AppPages {
   private static _pages: readonly RouteDef[] | undefined;
 
   static get pages(): readonly RouteDef[] {
     return (AppPages._pages ??= [
-      route(Routes.splash, splashRoute.page, splashRoute.bindings, 'default'),
-      route(Routes.onboarding, onboardingRoute.page, onboardingRoute.bindings, 'default', false),
-      route(Routes.tabContainer, tabContainerRoute.page, tabContainerRoute.bindings, 'none'),
-      route(Routes.main, mainRoute.page, mainRoute.bindings, 'none'),
-      route(Routes.login, loginRoute.page, loginRoute.bindings, 'downToUp'),
-      route(Routes.register, later(Routes.register), [], 'default'),
-      route(Routes.inviteCode, later(Routes.inviteCode), [], 'default'),
-      route(Routes.feedback, later(Routes.feedback), [], 'rightToLeft'),
-      route(Routes.invite, later(Routes.invite), [], 'default'),
-      route(Routes.feedbackList, later(Routes.feedbackList), [], 'rightToLeft'),
-      route(Routes.feedbackDetail, later(Routes.feedbackDetail), [], 'default'),
-      route(Routes.proxyRule, later(Routes.proxyRule), [], 'default'),
-      route(Routes.proxyRuleHelp, later(Routes.proxyRuleHelp), [], 'default'),
-      route(Routes.proxyRuleEdit, later(Routes.proxyRuleEdit), [], 'default'),
-      route(Routes.accountDetails, later(Routes.accountDetails), [], 'default'),
-      route(Routes.resetPassword, later(Routes.resetPassword), [], 'default'),
-      route(Routes.changePassword, later(Routes.changePassword), [], 'default'),
-      route(Routes.nodeSelection, later(Routes.nodeSelection), [], 'rightToLeft'),
+      route(Routes.splash, () => import(/* preload-at-startup */ '@/features/splash/route'), 'default'),
+      route(Routes.onboarding, () => import('@/features/onboarding/route'), 'default', false),
+      route(Routes.tabContainer, () => import(/* preload-at-startup */ './tabContainerRoute'), 'none'),
+      route(Routes.main, () => import('@/features/main/route'), 'none'),
+      route(Routes.login, () => import('@/features/login/route'), 'downToUp'),
+      route(Routes.register, notBuilt, 'default'),
+      route(Routes.inviteCode, notBuilt, 'default'),
+      route(Routes.feedback, notBuilt, 'rightToLeft'),
+      route(Routes.invite, notBuilt, 'default'),
+      route(Routes.feedbackList, notBuilt, 'rightToLeft'),
+      route(Routes.feedbackDetail, notBuilt, 'default'),
+      route(Routes.proxyRule, notBuilt, 'default'),
+      route(Routes.proxyRuleHelp, notBuilt, 'default'),
+      route(Routes.proxyRuleEdit, notBuilt, 'default'),
+      route(Routes.accountDetails, notBuilt, 'default'),
+      route(Routes.resetPassword, notBuilt, 'default'),
+      route(Routes.changePassword, notBuilt, 'default'),
+      route(Routes.nodeSelection, notBuilt, 'rightToLeft'),
     ]);
   }
 }

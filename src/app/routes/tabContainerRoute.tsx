@@ -1,4 +1,5 @@
-import { notBuiltPage } from './NotBuiltPage';
+import type { RouteModule } from '@/framework/navigation/types';
+import styles from './notBuilt/NotBuiltPage.module.css';
 import { MainBinding } from '@/features/main/MainBinding';
 import { MainPage } from '@/features/main/MainPage';
 import { OnboardingBinding } from '@/features/onboarding/OnboardingBinding';
@@ -6,9 +7,23 @@ import { OnboardingPage } from '@/features/onboarding/OnboardingPage';
 import { TabContainerBinding } from '@/features/tab_container/TabContainerBinding';
 import { TabContainerPage, type TabScreens } from '@/features/tab_container/TabContainerPage';
 
+function laterTab(name: string) {
+  function LaterTab() {
+    return (
+      <main className={styles.page} data-testid="not-built">
+        <h1 className={styles.title}>NorvaneVPN</h1>
+        <p>
+          The screen <code>{name}</code> is not built yet.
+        </p>
+      </main>
+    );
+  }
+  return LaterTab;
+}
+
 // The usage and settings tabs, and their bindings, join when they are built.
 const screens: TabScreens = {
-  tabs: [MainPage, notBuiltPage('usage'), notBuiltPage('settings')],
+  tabs: [MainPage, laterTab('usage'), laterTab('settings')],
   introduction: OnboardingPage,
 };
 
@@ -20,4 +35,4 @@ function TabContainerRoutePage() {
 export default {
   page: TabContainerRoutePage,
   bindings: [new TabContainerBinding(), new MainBinding(), new OnboardingBinding()],
-};
+} satisfies RouteModule;

@@ -1,7 +1,7 @@
 import { deployment } from '@/config/deployment';
 import { Get } from '@/framework/registry';
 import { StorageUtil } from '@/utils/StorageUtil';
-import { LanguageController, SUPPORTED_LOCALES } from '@/app/controllers/LanguageController';
+import { FALLBACK_LOCALE, LanguageController, SUPPORTED_LOCALES } from '@/app/controllers/LanguageController';
 
 /** The current API base address; replaced when another API host is chosen. */
 export class Consts {
@@ -47,7 +47,7 @@ export class Consts {
     const match =
       SUPPORTED_LOCALES.find((l) => l.equals(current)) ??
       SUPPORTED_LOCALES.find((l) => l.languageCode === current.languageCode) ??
-      SUPPORTED_LOCALES[0];
+      FALLBACK_LOCALE;
     return match.toTag();
   }
 }

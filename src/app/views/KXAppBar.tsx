@@ -1,16 +1,12 @@
 import type { ReactNode } from 'react';
-import { observer } from 'mobx-react-lite';
 import { Nav } from '@/framework/navigation/Navigator';
-import { ScreenUtil } from '@/framework/screen/ScreenUtil';
-
-export const APP_BAR_HEIGHT_UNITS = 56;
+import styles from './KXAppBar.module.css';
 
 /** The app bar of every secondary page: centred title, optional actions, a hairline beneath. */
-export const KXAppBar = observer(function KXAppBar({ title, actions = [] }: { title: string; actions?: ReactNode[] }) {
-  const height = ScreenUtil.w(APP_BAR_HEIGHT_UNITS);
+export function KXAppBar({ title, actions = [] }: { title: string; actions?: ReactNode[] }) {
   return (
-    <header className="kx-app-bar" style={{ height }}>
-      <button type="button" className="kx-app-bar-back" aria-label="back" onClick={() => Nav.systemBack()}>
+    <header className={styles.bar}>
+      <button type="button" className={styles.back} aria-label="back" onClick={() => Nav.systemBack()}>
         <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
           <path
             d="M15 5l-7 7 7 7"
@@ -22,9 +18,9 @@ export const KXAppBar = observer(function KXAppBar({ title, actions = [] }: { ti
           />
         </svg>
       </button>
-      <h1 className="kx-app-bar-title">{title}</h1>
-      <div className="kx-app-bar-actions">{actions}</div>
-      <div className="kx-app-bar-divider" />
+      <h1 className={styles.title}>{title}</h1>
+      <div className={styles.actions}>{actions}</div>
+      <div className={styles.divider} />
     </header>
   );
-});
+}

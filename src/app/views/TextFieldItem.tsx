@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type InputHTMLAttributes } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Rx } from '@/framework/Rx';
+import styles from './TextFieldItem.module.css';
 
 export type KeyboardType = 'text' | 'email' | 'number' | 'visiblePassword';
 export type TextInputAction = 'next' | 'done' | 'go' | 'send' | 'search';
@@ -72,7 +73,7 @@ const FieldInput = observer(function FieldInput({
     <input
       {...props}
       ref={input}
-      className="tf-input"
+      className={styles.input}
       value={state.textRx.value}
       onChange={(e) => {
         state.text = e.target.value;
@@ -85,7 +86,7 @@ const ErrorLine = observer(function ErrorLine({ state }: { state: TextFieldState
   const error = state.errorTextRx.value;
   if (error === undefined) return null;
   return (
-    <div className="tf-error" role="alert">
+    <div className={styles.error} role="alert">
       {error}
     </div>
   );
@@ -125,9 +126,9 @@ export function TextFieldItem({
   const error = state.errorText !== undefined;
   const focused = state.focusRx.value;
   return (
-    <div className="tf-item">
-      {label ? <label className="tf-label">{label}</label> : null}
-      <div className="tf-frame" style={{ borderColor: borderColor(error, focused) }}>
+    <div className={styles.item}>
+      {label ? <label className={styles.label}>{label}</label> : null}
+      <div className={styles.frame} style={{ borderColor: borderColor(error, focused) }}>
         <FieldInput
           state={state}
           aria-label={label ?? hint}
@@ -161,7 +162,7 @@ export function TextFieldItem({
         {onToggleVisibility ? (
           <button
             type="button"
-            className="tf-eye"
+            className={styles.eye}
             aria-label={state.obscure ? 'show' : 'hide'}
             onClick={onToggleVisibility}
           >

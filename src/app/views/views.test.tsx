@@ -27,7 +27,7 @@ describe('TextFieldItem', () => {
     });
     expect(screen.getByRole('alert')).toHaveTextContent('Bad address');
     rerender(<TextFieldItem hint="E-mail" state={state} />);
-    expect(container.querySelector('.tf-frame')).toHaveStyle({ borderColor: '#EC2D30' });
+    expect(screen.getByRole('textbox').parentElement).toHaveStyle({ borderColor: '#EC2D30' });
     act(() => {
       state.errorText = undefined;
     });

@@ -2,8 +2,8 @@ import { LanguageController } from '@/app/controllers/LanguageController';
 import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { NodeSelectionControllerRef } from '@/app/references/NodeSelectionControllerRef';
-import { Routes } from '@/app/routes/Routes';
-import { Consts } from '@/app/values/Consts';
+import { Routes } from '@/app/routes/AppPages';
+import { Consts, isBareHostEntry } from '@/app/values/Consts';
 import { deployment } from '@/config/deployment';
 import { Controller, type OwnedTimer } from '@/framework/Controller';
 import { Nav } from '@/framework/navigation/Navigator';
@@ -25,7 +25,6 @@ import { ToastUtil } from '@/utils/ToastUtil';
 import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
 import { VpnService } from '@/vpn_service/VpnService';
 import { PrivacyController } from '@/features/privacy/PrivacyController';
-import { isBareHostEntry } from './hostEntry';
 import { bestMatchIndex, savedSelectionIndex } from './regionSelection';
 import { ConnectionProgressDialog } from './views/ConnectionProgressDialog';
 
@@ -303,7 +302,7 @@ export class VpnConnectionController extends Controller {
       try {
         const system = Get.find(SystemService);
         await system.getSiteConfig();
-        const hosts = (system.siteConfig?.apiHost ?? []).filter((h) => h !== '' && isBareHostEntry(h));
+        const hosts = (system.siteConfig?.apiHost ?? []).filter(isBareHostEntry);
         if (hosts.length === 0) return;
         console.log(`VPN连接后获取到新的API地址列表: ${hosts.join(', ')}`);
         void StorageUtil.instance.save('api_hosts', hosts);

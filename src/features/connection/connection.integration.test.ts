@@ -25,9 +25,6 @@ import { VpnConnectionController } from './VpnConnectionController';
 // WebSockets to the backend stand-in's nodes, and the stand-in's controls taking nodes down.
 
 const FREE = { email: 'free@norvane.test', password: 'free123456' };
-/** The consent page's props, as far as these tests use them. */
-type PrivacyDialogProps = { onAccept: () => void; agreement?: string };
-
 const waitLong = { timeout: 5000, interval: 20 };
 
 /** The main controller's routing mode is the connection controller's. */
@@ -57,7 +54,7 @@ async function control(path: string, body?: unknown): Promise<unknown> {
 async function acceptConsent(): Promise<void> {
   await vi.waitFor(() => expect(Nav.current?.name).toBe('privacy'));
   const entry = Nav.current!;
-  const page = (entry.render as () => ReactElement<PrivacyDialogProps>)();
+  const page = (entry.render as () => ReactElement<{ onAccept: () => void; agreement?: string }>)();
   expect(page.props.agreement).toMatch(/<h|<p/);
   await PrivacyController.accept(entry, page.props.onAccept);
 }

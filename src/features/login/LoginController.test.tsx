@@ -45,8 +45,16 @@ beforeEach(async () => {
   Get.put(new AuthService());
   render(<NavigatorView />);
   // a page beneath, so that the sheet can be popped
-  Nav.setRoutes([{ name: '/home', page: () => <p>home</p>, bindings: [], transition: 'none', middlewares: [] }]);
-  act(() => void Nav.toNamed('/home'));
+  Nav.setRoutes([
+    {
+      name: '/home',
+      load: () => Promise.resolve({ default: { page: () => <p>home</p> } }),
+      transition: 'none',
+      middlewares: [],
+    },
+  ]);
+  void Nav.toNamed('/home');
+  await act(() => Nav.whenSettled());
 });
 afterEach(() => {
   act(() => Nav.reset());

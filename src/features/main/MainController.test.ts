@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
+import { NodeSelectionControllerRef } from '@/app/references/NodeSelectionControllerRef';
 import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
 import { VpnConnectionController } from '@/features/connection/VpnConnectionController';
 import { Get } from '@/framework/registry';
@@ -13,6 +14,8 @@ import { ScriptedChannelBackend } from '@/platform/web/sim/ScriptedChannelBacken
 import { SignInState } from '@/services/SignInState';
 import { json, setUpServices, settle, startServer, tokenExpiringIn, type TestServer } from '@/services/testSupport';
 import { NoticeUtil } from '@/utils/NoticeUtil';
+import { StorageUtil } from '@/utils/StorageUtil';
+import { VersionUtil } from '@/utils/VersionUtil';
 import { useChineseTable } from '@/utils/vpn/testSupport';
 import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
 import { VpnServicePlatform } from '@/vpn_service/VpnServicePlatform';
@@ -220,6 +223,23 @@ describe('start-up chain', () => {
     expect(syncs().every((r) => !r.query.has('current_node_id'))).toBe(true);
   });
 
+  it('holds back polling and the notices while the offered update is open', async () => {
+    const notices = vi.spyOn(NoticeUtil, 'showNotices');
+    let closeDialog!: () => void;
+    const dialog = vi
+      .spyOn(VersionUtil, 'checkUpdateFromSync')
+      .mockImplementation(() => new Promise<void>((resolve) => (closeDialog = resolve)));
+    syncData = { check_update: { need_update: true, latest_version: '9.9.9' } };
+    await start();
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
+    await settle(100);
+    expect(notices).not.toHaveBeenCalled();
+    expect(NodeRemainController.to.isPollingActive).toBe(false);
+    closeDialog();
+    await vi.waitFor(() => expect(notices).toHaveBeenCalledTimes(1));
+    expect(NodeRemainController.to.isPollingActive).toBe(true);
+  });
+
   it('with a tunnel running at launch: follows the stored node at once and shows no notices', async () => {
     running = true;
     const notices = vi.spyOn(NoticeUtil, 'showNotices');
@@ -279,11 +299,67 @@ describe('facade', () => {
     expect(syncs().at(-1)?.query.get('current_node_id')).toBe('7');
   });
 
+  it('checks the engine 300 ms after a return to the foreground, and only then', async () => {
+    const main = await start();
+    await settle(200); // past the start-up check
+    const check = vi.spyOn(VpnConnectionController.prototype, 'checkVpnServiceStatus');
+    main.didChangeAppLifecycleState('paused');
+    main.didChangeAppLifecycleState('resumed');
+    await settle(200);
+    expect(check).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+  });
+
+  it('tells the engine the name of a chosen region, and nothing for a region without one', async () => {
+    const main = await start();
+    const before = engine.calls.length;
+    main.currentNodeLoc = { name: 'Japan', nodeGroupName: 'Premium' } as never;
+    main.currentNodeLoc = { name: '', nodeGroupName: 'Premium' } as never;
+    await settle(20);
+    expect(engine.calls.slice(before)).toEqual([
+      { method: 'setCurrentNodeDisplayName', arguments: { displayName: 'Japan' } },
+    ]);
+    expect(main.currentNodeLocRx.value?.name).toBe('');
+  });
+
+  it('rebuilds from held data without a sync', async () => {
+    const main = await start(signedIn);
+    await vi.waitFor(() => expect(NodeRemainController.to.isPollingActive).toBe(true));
+    await settle(50);
+    const before = syncs().length;
+    const loads = server.to('/proxy-rule-groups').length;
+    await main.refreshAllData();
+    expect(syncs()).toHaveLength(before);
+    expect(server.to('/proxy-rule-groups')).toHaveLength(loads + 1);
+  });
+
+  it('gives the region-choice icon, or null without the region screen controller or when it fails', async () => {
+    const main = await start();
+    expect(main.getCurrentNodeIcon()).toBeNull();
+    let icon: () => string | undefined = () => 'assets/images/node_fastest.png';
+    class FakeSelection {
+      static readonly registryKey = NodeSelectionControllerRef.key;
+      triggerSpeedTestIfNeeded = () => Promise.resolve();
+      getCurrentNodeIcon = () => icon();
+    }
+    Get.put(new FakeSelection());
+    expect(main.getCurrentNodeIcon()).toBe('assets/images/node_fastest.png');
+    icon = () => {
+      throw new Error('broken');
+    };
+    expect(main.getCurrentNodeIcon()).toBeNull();
+  });
+
   it('stops polling on sign-out and takes it up again at the next sign-in', async () => {
     const main = await start(signedIn);
     await vi.waitFor(() => expect(NodeRemainController.to.isPollingActive).toBe(true));
     await SignInState.loginout();
     expect(NodeRemainController.to.isPollingActive).toBe(false);
+    // A hand-over that arrives after the sign-out leaves polling off.
+    await main.loadUserDataAfterLogin();
+    await settle(100);
+    expect(NodeRemainController.to.isPollingActive).toBe(false);
+    await StorageUtil.instance.save('account', { id: 1 });
     await main.loadUserDataAfterLogin();
     await vi.waitFor(() => expect(NodeRemainController.to.isPollingActive).toBe(true));
   });

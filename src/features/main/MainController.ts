@@ -306,7 +306,8 @@ export class MainController extends Controller implements MainControllerApi {
     const remain = this._nodeRemainController;
     void remain.syncDataWithoutUpdateCheck().then(() => {
       this._copySyncResults();
-      remain.resumePollingAfterSignIn();
+      // A hand-over that comes late, after a sign-out, must not bring polling back.
+      if (SignInState.isLogin()) remain.resumePollingAfterSignIn();
     });
     return Promise.resolve();
   }

@@ -23,21 +23,29 @@ async function start(stored?: boolean, pictures?: string[]) {
   Nav.setRoutes([
     {
       name: '/tab-container',
-      page: () => {
-        const Watch = () => <Overlay pictures={pictures} />;
-        return <Watch />;
-      },
-      bindings: [
-        { dependencies: () => Get.putAs(TabContainerControllerRef, TabContainerController) },
-        new OnboardingBinding(),
-      ],
+      load: () =>
+        Promise.resolve({
+          default: {
+            page: () => <Overlay pictures={pictures} />,
+            bindings: [
+              { dependencies: () => Get.putAs(TabContainerControllerRef, TabContainerController) },
+              new OnboardingBinding(),
+            ],
+          },
+        }),
       transition: 'none',
       middlewares: [],
     },
-    { name: '/register', page: () => <p>register page</p>, bindings: [], transition: 'none', middlewares: [] },
+    {
+      name: '/register',
+      load: () => Promise.resolve({ default: { page: () => <p>register page</p> } }),
+      transition: 'none',
+      middlewares: [],
+    },
   ]);
   render(<NavigatorView />);
-  act(() => void Nav.toNamed('/tab-container'));
+  void Nav.toNamed('/tab-container');
+  await act(() => Nav.whenSettled());
 }
 
 afterEach(() => {
@@ -90,6 +98,7 @@ describe('first-run introduction', () => {
   it('register removes the overlay and opens the registration over the tabs', async () => {
     await start();
     fireEvent.click(screen.getByRole('button', { name: 'register' }));
+    await act(() => Nav.whenSettled());
     expect(stored()).toBe(false);
     expect(Nav.currentRoute).toBe('/register');
     expect(TabContainerController.to.showOnboarding).toBe(false);

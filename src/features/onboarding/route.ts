@@ -1,4 +1,5 @@
+import type { RouteModule } from '@/framework/navigation/types';
 import { OnboardingBinding } from './OnboardingBinding';
 import { OnboardingPage } from './OnboardingPage';
 
-export default { page: OnboardingPage, bindings: [new OnboardingBinding()] };
+export default { page: OnboardingPage, bindings: [new OnboardingBinding()] } satisfies RouteModule;

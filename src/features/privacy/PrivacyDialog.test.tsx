@@ -6,14 +6,15 @@ import { NavigatorView } from '@/framework/navigation/NavigatorView';
 import { ScreenUtil } from '@/framework/screen/ScreenUtil';
 import { SiteConfig } from '@/models/SiteConfig';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
-import { openInAppWebView } from '@/platform/urlOpener';
+import { installPorts } from '@/platform/Platform';
 import { SystemService } from '@/services/SystemService';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { useChineseTable } from '@/utils/vpn/testSupport';
 import { sanitizeServerHtml } from '@/utils/safeHtml';
 import { PrivacyController } from './PrivacyController';
 
-vi.mock('@/platform/urlOpener', () => ({ openInAppWebView: vi.fn(() => Promise.resolve()) }));
+const openInAppWebView = vi.fn((_url: string) => Promise.resolve());
+installPorts({ urlOpener: { openInAppWebView } });
 
 async function openWith(agreement: string | undefined, onAccept = vi.fn()) {
   const system = Get.put(new SystemService());
@@ -30,8 +31,16 @@ beforeEach(async () => {
   useChineseTable();
   Get.reset();
   await StorageUtil.instance.init(new MemoryKeyValueStore());
-  Nav.setRoutes([{ name: '/home', page: () => <p>home</p>, bindings: [], transition: 'none', middlewares: [] }]);
+  Nav.setRoutes([
+    {
+      name: '/home',
+      load: () => Promise.resolve({ default: { page: () => <p>home</p> } }),
+      transition: 'none',
+      middlewares: [],
+    },
+  ]);
   void Nav.toNamed('/home');
+  await Nav.whenSettled();
   render(<NavigatorView />);
 });
 afterEach(() => {
@@ -78,7 +87,7 @@ describe('the consent page', () => {
     );
     for (const text of ['js', 'mail', 'bare', 'rel', 'web']) fireEvent.click(screen.getByText(text));
 
-    expect(vi.mocked(openInAppWebView).mock.calls).toEqual([['https://example.test/policy']]);
+    expect(openInAppWebView.mock.calls).toEqual([['https://example.test/policy']]);
     expect(Nav.isDialogOpen).toBe(true);
   });
 

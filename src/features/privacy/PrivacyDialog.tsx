@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useStackEntry } from '@/framework/navigation/NavigatorView';
 import { ScreenUtil } from '@/framework/screen/ScreenUtil';
 import { tr } from '@/framework/i18n';
-import { openInAppWebView } from '@/platform/urlOpener';
+import { Platform } from '@/platform/Platform';
 import { openableLink, sanitizeServerHtml } from '@/utils/safeHtml';
 import privacyIcon from '@/assets/images/icon_privacy.svg';
 import { PrivacyController } from './PrivacyController';
@@ -31,7 +31,7 @@ export const PrivacyDialog = observer(function PrivacyDialog({ onAccept, agreeme
     if (!link) return;
     event.preventDefault();
     const url = openableLink(link.getAttribute('href'));
-    if (url) openInAppWebView(url).catch(() => undefined);
+    if (url) Platform.urlOpener.openInAppWebView(url).catch(() => undefined);
   };
 
   // Rendered at the document's root so it covers the whole screen, whatever the dialog box is.

@@ -48,8 +48,18 @@ beforeEach(async () => {
   Get.put(new NetworkOptimizationService(), { permanent: true });
   Get.lazyPut(MainController, () => ({ refreshAllData: refreshAll }) as unknown as MainController);
   Nav.setRoutes([
-    { name: '/splash', page: () => null, bindings: [new SplashBinding()], transition: 'none', middlewares: [] },
-    { name: '/tab-container', page: () => null, bindings: [], transition: 'none', middlewares: [] },
+    {
+      name: '/splash',
+      load: () => Promise.resolve({ default: { page: () => null, bindings: [new SplashBinding()] } }),
+      transition: 'none',
+      middlewares: [],
+    },
+    {
+      name: '/tab-container',
+      load: () => Promise.resolve({ default: { page: () => null } }),
+      transition: 'none',
+      middlewares: [],
+    },
   ]);
 });
 afterEach(() => {

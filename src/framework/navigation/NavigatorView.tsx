@@ -1,7 +1,9 @@
 import { Component, createContext, useContext, useEffect, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
+import { markFirstPageShown } from '../frame';
 import { Nav } from './Navigator';
 import type { StackEntry } from './types';
+import { errorLine } from '../errorLine';
 
 const EntryContext = createContext<StackEntry | undefined>(undefined);
 
@@ -26,7 +28,7 @@ export class Quiet extends Component<{ children: ReactNode }, { failed: boolean 
     return { failed: true };
   }
   override componentDidCatch(error: unknown) {
-    if (import.meta.env.DEV) console.error('[view]', error);
+    if (import.meta.env.DEV) console.error(`[view] ${errorLine(error)}`);
   }
   override render() {
     return this.state.failed ? null : this.props.children;
@@ -35,6 +37,9 @@ export class Quiet extends Component<{ children: ReactNode }, { failed: boolean 
 
 function EntryView({ entry, leaving, hidden }: { entry: StackEntry; leaving: boolean; hidden: boolean }) {
   const Page = entry.render;
+  useEffect(() => {
+    if (entry.kind === 'page') markFirstPageShown();
+  }, [entry]);
   const anim = `nav-${entry.transition}${leaving ? '-out' : '-in'}`;
   const content = (
     <EntryContext.Provider value={entry}>

@@ -12,10 +12,18 @@ export interface RouteMiddleware {
   onPageCalled(route: RouteDef): RouteDef;
 }
 
+/** What a route's own chunk provides: its page and the bindings that run before it is built. */
+export interface RouteModule {
+  page: ComponentType;
+  bindings?: readonly Binding[];
+}
+
+/** Loads a route's module; the navigator awaits it before the guard, the bindings and the page. */
+export type RouteLoader = () => Promise<{ default: RouteModule }>;
+
 export interface RouteDef {
   name: string;
-  page: ComponentType;
-  bindings: readonly Binding[];
+  load: RouteLoader;
   transition: Transition;
   middlewares: readonly RouteMiddleware[];
 }

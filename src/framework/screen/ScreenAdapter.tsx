@@ -1,8 +1,14 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ScreenUtil } from './ScreenUtil';
+import { DESIGN_WIDTH, ScreenUtil } from './ScreenUtil';
 
-/** Keeps the design-unit scale current and rebuilds its child when the screen size changes. */
+/** The CSS variable holding one design unit in pixels; styles size with `calc(N * var(--u))`. */
+export const UNIT_VARIABLE = '--u';
+
+/**
+ * Keeps the design-unit scale current and rebuilds its child when the screen size changes. The
+ * unit is set on the document's root, so overlays and toasts outside this tree size with it too.
+ */
 export const ScreenAdapter = observer(function ScreenAdapter({ children }: { children: ReactNode }) {
   useEffect(() => {
     const onResize = () => ScreenUtil.remeasure();
@@ -10,9 +16,8 @@ export const ScreenAdapter = observer(function ScreenAdapter({ children }: { chi
     return () => window.removeEventListener('resize', onResize);
   }, []);
   const { width } = ScreenUtil.sizeRx.value;
-  return (
-    <div className="screen-root" style={{ ['--u' as string]: `${width / 400}px` }}>
-      {children}
-    </div>
-  );
+  useLayoutEffect(() => {
+    document.documentElement.style.setProperty(UNIT_VARIABLE, `${width / DESIGN_WIDTH}px`);
+  }, [width]);
+  return <div className="screen-root">{children}</div>;
 });

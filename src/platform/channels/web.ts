@@ -1,10 +1,10 @@
 import type { ChannelsPort } from './Port';
+import { installLazyBrowserChannels } from './lazyBrowserChannels';
 
-/** The simulated engine and speed tester, loaded only when installed. */
+/** The simulated engine and speed tester, loaded with the first channel call. */
 const webChannels: ChannelsPort = {
   async install() {
-    const { installBrowserChannels } = await import('./browserChannels');
-    installBrowserChannels();
+    installLazyBrowserChannels();
   },
 };
 

@@ -1,6 +1,6 @@
 export interface UrlOpenerPort {
   /** Opens a web address in an in-app browser view. */
-  open(url: string): Promise<void>;
+  openInAppWebView(url: string): Promise<void>;
 }
 
 declare module '../Platform' {

@@ -2,7 +2,7 @@ import { Browser } from '@capacitor/browser';
 import type { UrlOpenerPort } from './Port';
 
 const capacitorUrlOpener: UrlOpenerPort = {
-  open: (url) => Browser.open({ url }),
+  openInAppWebView: (url) => Browser.open({ url }),
 };
 
 export default capacitorUrlOpener;

@@ -1,9 +1,9 @@
 import type { UrlOpenerPort } from './Port';
 
-/** A new tab stands in for the in-app browser; it gets no handle back to the app. */
+/** A browser has no in-app view: a new tab, with no way back to this page. */
 const webUrlOpener: UrlOpenerPort = {
-  async open(url) {
-    window.open(url, '_blank', 'noopener,noreferrer');
+  async openInAppWebView(url) {
+    if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener,noreferrer');
   },
 };
 

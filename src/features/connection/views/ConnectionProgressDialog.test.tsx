@@ -9,12 +9,20 @@ import { ConnectionProgressDialog } from './ConnectionProgressDialog';
 
 let main: FakeMainController;
 
-beforeEach(() => {
+beforeEach(async () => {
   useChineseTable();
   Get.reset();
   main = Get.put(new FakeMainController());
-  Nav.setRoutes([{ name: '/home', page: () => <p>home</p>, bindings: [], transition: 'none', middlewares: [] }]);
+  Nav.setRoutes([
+    {
+      name: '/home',
+      load: () => Promise.resolve({ default: { page: () => <p>home</p> } }),
+      transition: 'none',
+      middlewares: [],
+    },
+  ]);
   void Nav.toNamed('/home');
+  await Nav.whenSettled();
   render(<NavigatorView />);
 });
 afterEach(() => {

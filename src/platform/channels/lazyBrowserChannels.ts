@@ -1,0 +1,47 @@
+import { deployment } from '@/config/deployment';
+import { ChannelNames } from '@/platform/channelNames';
+import {
+  getChannelBackend,
+  MissingPluginException,
+  setChannelBackend,
+  type ChannelBackend,
+} from '@/platform/MethodChannel';
+
+let loading: Promise<typeof import('./browserChannels')> | undefined;
+
+function loadStandIns(): Promise<void> {
+  loading ??= import('./browserChannels').catch((e: unknown) => {
+    loading = undefined; // the next call tries again
+    throw e;
+  });
+  // Installing twice changes nothing.
+  return loading.then(({ installBrowserChannels }) => void installBrowserChannels());
+}
+
+/**
+ * Puts placeholders behind the browser's method channels that load the simulated engine and speed
+ * tester with the first call or the first handler the app installs, and then hand over to them,
+ * so start-up does not carry the stand-ins. Builds with test knobs load them at once: the tests
+ * reach the knobs before the app makes its first call.
+ */
+export function installLazyBrowserChannels(): void {
+  for (const name of Object.values(ChannelNames)) {
+    const placeholder: ChannelBackend = {
+      async invoke(call) {
+        try {
+          await loadStandIns();
+        } catch {
+          throw new MissingPluginException(`The stand-in for channel ${name} could not be loaded`);
+        }
+        const backend = getChannelBackend(name);
+        if (!backend || backend === placeholder) throw new MissingPluginException(`No stand-in on channel ${name}`);
+        return backend.invoke(call);
+      },
+      handlerChanged(attached) {
+        if (attached) loadStandIns().catch(() => undefined);
+      },
+    };
+    setChannelBackend(name, placeholder);
+  }
+  if (deployment.testKnobs) loadStandIns().catch(() => undefined);
+}
