@@ -280,7 +280,7 @@ const RegionCard = observer(function RegionCard({ c }: { c: MainController }) {
       <div className={css.card}>
         <button type="button" className={css.row} onClick={onTap} data-testid="region-card">
           {choice === 'manual' ? (
-            <img className={css.flag} src={region?.flagUrl ?? ''} alt="" />
+            <img className={css.flag} src={region?.flagUrl || undefined} alt="" />
           ) : (
             <img className={css.choiceIcon} src={choice === 'fastest' ? fastestIcon : nearestIcon} alt="" />
           )}
