@@ -2,8 +2,8 @@ import { expect, type Page } from '@playwright/test';
 import { tables } from '../../src/i18n/tables';
 import type { LocaleCode } from '../../src/app/values/localeCodes';
 
-/** The key of a text the first screen always shows (the placeholder's greeting until the launch step lands). */
-export const FIRST_SCREEN_KEY = 'welcome_message';
+/** The key of a text the first screen always shows: the first page's title of the introduction. */
+export const FIRST_SCREEN_KEY = 'free_trial';
 
 const RIGHT_TO_LEFT = new Set(['ar', 'fa']);
 
