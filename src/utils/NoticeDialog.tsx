@@ -5,7 +5,7 @@ import type { Notice } from '@/models/Notice';
 import megaphone from '@/assets/images/icon_megaphone.svg';
 import closeMark from '@/assets/images/icon_close.svg';
 import { openWebPage } from './LinkUtil';
-import { looksLikeHtml, openableLink, sanitizeHtml } from './sanitizeHtml';
+import { looksLikeHtml, openableLink, sanitizeServerHtml } from './safeHtml';
 import css from './NoticeDialog.module.css';
 
 const refuse = () => false;
@@ -39,7 +39,7 @@ export function NoticeBox({ notice }: { notice: Notice }) {
               className={css.content}
               dir="auto"
               onClick={onContentClick}
-              dangerouslySetInnerHTML={{ __html: sanitizeHtml(content) }}
+              dangerouslySetInnerHTML={{ __html: sanitizeServerHtml(content) }}
             />
           ) : (
             <div className={css.content} dir="auto">

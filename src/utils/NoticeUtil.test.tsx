@@ -35,7 +35,10 @@ afterEach(() => {
 // Closed boxes fade out for a moment; only the ones still open count.
 const open = () => screen.queryAllByTestId('notice').filter((n) => !n.closest('.fade-out'));
 const shown = () => open().map((n) => n.textContent);
-const flush = () => act(async () => {});
+const flush = () =>
+  act(async () => {
+    await vi.dynamicImportSettled();
+  });
 
 describe('NoticeUtil.showNotices', () => {
   it('shows the notices one after another, each once, and completes with true after the last', async () => {

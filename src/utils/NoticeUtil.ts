@@ -3,7 +3,6 @@ import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { Get } from '@/framework/registry';
 import type { Notice } from '@/models/Notice';
 import { SystemService } from '@/services/SystemService';
-import { openNoticeDialog } from './NoticeDialog';
 
 /**
  * The service's notices, shown once per start while no tunnel is connected: one modal box after
@@ -21,6 +20,9 @@ export const NoticeUtil = {
 
   /** Completes when the last notice of the list is closed. */
   async noticeDialog(notices: readonly Notice[]): Promise<void> {
+    if (notices.length === 0) return;
+    // The box and its sanitiser load only when there is something to show: not at start-up.
+    const { openNoticeDialog } = await import('./NoticeDialog');
     for (const notice of notices) await openNoticeDialog(notice);
   },
 };

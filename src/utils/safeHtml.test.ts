@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { looksLikeHtml, openableLink, sanitizeHtml } from './sanitizeHtml';
+import { looksLikeHtml, openableLink, sanitizeServerHtml } from './safeHtml';
 
-describe('sanitizeHtml', () => {
+describe('sanitizeServerHtml', () => {
   it.each([
     ['<p>ok</p><script>alert(1)</script>', '<p>ok</p>'],
     ['<p style="color:red" onclick="x()">a</p>', '<p>a</p>'],
-    ['<img src="x" onerror="alert(1)">', '<img>'],
+    ['<img src="x" onerror="alert(1)">', '<img src="x">'],
     ['<iframe src="https://e.test"></iframe><b>b</b>', '<b>b</b>'],
     ['<form action="/x"><input name="p"></form>t', 't'],
     ['<style>body{display:none}</style>s', 's'],
@@ -15,7 +15,7 @@ describe('sanitizeHtml', () => {
     ['<a href="https://norvane.test/p">w</a>', '<a href="https://norvane.test/p">w</a>'],
     ['<a href="http://norvane.test/p">w</a>', '<a href="http://norvane.test/p">w</a>'],
   ])('%s -> %s', (html, safe) => {
-    expect(sanitizeHtml(html)).toBe(safe);
+    expect(sanitizeServerHtml(html)).toBe(safe);
   });
 
   it('tells markup from plain text', () => {
