@@ -64,7 +64,9 @@ describe('tab container', () => {
 
   it('the drawer opens through the scaffold key and closes on its barrier', async () => {
     const key = await show(false);
-    act(() => key.openDrawer());
+    act(() => {
+      key.openDrawer();
+    });
     expect(screen.getByTestId('drawer')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('drawer-barrier'));
     expect(screen.queryByTestId('drawer')).toBeNull();
