@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Toaster } from 'sonner';
 import { Get } from '@/framework/registry';
 import type { Locale } from '@/framework/Locale';
 import { Translations } from '@/framework/i18n';
@@ -11,6 +10,7 @@ import { ScreenAdapter } from '@/framework/screen/ScreenAdapter';
 import { FALLBACK_LOCALE, LanguageController } from '@/app/controllers/LanguageController';
 import { Pages } from '@/app/routes/AppPages';
 import { Localization } from '@/i18n/localization';
+import { ToastHost } from '@/utils/ToastUtil';
 import { registerAppServices } from './services';
 
 export const APP_TITLE = 'NorvaneVPN';
@@ -71,7 +71,7 @@ export function App() {
   useState(startRoutedApp);
   return (
     <ScreenAdapter>
-      <Toaster position="top-center" expand visibleToasts={4} gap={8} toastOptions={{ unstyled: true }} />
+      <ToastHost position="top-center" expand visibleToasts={4} gap={8} toastOptions={{ unstyled: true }} />
       <Quiet>
         <LanguageScope />
       </Quiet>

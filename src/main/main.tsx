@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { Platform } from '@/platform/Platform';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
@@ -47,7 +48,10 @@ async function main(): Promise<void> {
   ]);
   if (store.status === 'rejected') await StorageUtil.instance.init(new MemoryKeyValueStore());
   wireSystemBack();
-  createRoot(document.getElementById('root')!).render(<App />);
+  // Rendered at once rather than in a task of React's scheduler: everything the first screen needs
+  // is in place, and the wait for that task costs the browser a frame before it begins.
+  const root = createRoot(document.getElementById('root')!);
+  flushSync(() => root.render(<App />));
 }
 
 void main().catch(() => undefined);

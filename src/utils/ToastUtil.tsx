@@ -1,4 +1,4 @@
-import { toast } from 'sonner';
+import { useEffect, useState, type ComponentProps } from 'react';
 import infoIcon from '@/assets/images/icon_toast_info.svg';
 import errorIcon from '@/assets/images/icon_toast_error.svg';
 import successIcon from '@/assets/images/icon_toast_success.svg';
@@ -7,6 +7,48 @@ import warningIcon from '@/assets/images/icon_toast_warning.svg';
 type Kind = 'info' | 'error' | 'success' | 'warning';
 
 export const TOAST_MS = 1500;
+
+type Sonner = typeof import('sonner');
+type Toaster = Sonner['Toaster'];
+
+// The toast library and its style sheet load with the first toast: the first screen shows none,
+// and evaluating it at start-up costs time before that screen.
+let loading: Promise<Sonner> | undefined;
+let loaded: Sonner | undefined;
+const hosts = new Set<(toaster: Toaster) => void>();
+
+function loadSonner(): Promise<Sonner> {
+  loading ??= import('sonner').then(
+    (module) => {
+      loaded = module;
+      hosts.forEach((host) => host(module.Toaster));
+      return module;
+    },
+    (error: unknown) => {
+      // A failed fetch is tried again with the next toast.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * Where the toasts appear. Renders nothing until the first toast has loaded the library; toasts
+ * shown before it mounts are replayed to it.
+ */
+export function ToastHost(props: ComponentProps<Toaster>) {
+  const [Host, setHost] = useState<Toaster | undefined>(() => loaded?.Toaster);
+  useEffect(() => {
+    const show = (toaster: Toaster) => setHost(() => toaster);
+    hosts.add(show);
+    if (loaded) show(loaded.Toaster);
+    return () => {
+      hosts.delete(show);
+    };
+  }, []);
+  return Host ? <Host {...props} /> : null;
+}
 
 const LOOK: Record<Kind, { background: string; border: string; icon: string }> = {
   info: { background: '#F1F8FF', border: '#BDDDFF', icon: infoIcon },
@@ -40,7 +82,7 @@ export function ToastCard({
         <div className="toast-title">{title}</div>
         {message !== undefined ? <div className="toast-message">{message}</div> : null}
       </div>
-      <button type="button" className="toast-close" aria-label="close" onClick={() => toast.dismiss(id)}>
+      <button type="button" className="toast-close" aria-label="close" onClick={() => loaded?.toast.dismiss(id)}>
         ×
       </button>
     </div>
@@ -48,14 +90,15 @@ export function ToastCard({
 }
 
 function show(kind: Kind, title: string, message: string | undefined, duration: number): void {
-  try {
-    toast.custom((id) => <ToastCard kind={kind} title={title} message={message} id={id} />, {
-      duration,
-      position: 'top-center',
-    });
-  } catch {
+  loadSonner()
+    .then(({ toast }) => {
+      toast.custom((id) => <ToastCard kind={kind} title={title} message={message} id={id} />, {
+        duration,
+        position: 'top-center',
+      });
+    })
     // Feedback must never break the caller.
-  }
+    .catch(() => undefined);
 }
 
 /** Short, non-blocking feedback over the top of the screen. */
