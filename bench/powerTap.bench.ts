@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from './chromium';
 import type { Benchmark } from './run';
 
 /**
@@ -12,19 +13,6 @@ const RUNS = 7;
 const BACKEND = 'http://127.0.0.1:8787';
 const APP = 'http://127.0.0.1:4173';
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no chromium found (set CHROMIUM_PATH)');
-}
 
 async function waitFor(url: string, ms = 60_000): Promise<void> {
   const end = Date.now() + ms;

@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
+import { chromiumPath } from './chromium';
 import type { Benchmark } from './run';
 
 /** Same name as the app's `FIRST_PAGE_MARK`: set once the first page has rendered and a frame has passed. */
@@ -54,19 +54,6 @@ function isFile(path: string): boolean {
   } catch {
     return false;
   }
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no chromium found (set CHROMIUM_PATH)');
 }
 
 interface Load {

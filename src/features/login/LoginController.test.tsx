@@ -13,6 +13,7 @@ import { SignInState } from '@/services/SignInState';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { LoginController } from './LoginController';
 import { LoginPage } from './LoginPage';
+import { openHomeRoute } from '@/test/homeRoute';
 
 // Without a locale the lookup answers the key itself, which is what these tests compare.
 
@@ -45,16 +46,7 @@ beforeEach(async () => {
   Get.put(new AuthService());
   render(<NavigatorView />);
   // a page beneath, so that the sheet can be popped
-  Nav.setRoutes([
-    {
-      name: '/home',
-      load: () => Promise.resolve({ default: { page: () => <p>home</p> } }),
-      transition: 'none',
-      middlewares: [],
-    },
-  ]);
-  void Nav.toNamed('/home');
-  await act(() => Nav.whenSettled());
+  await act(() => openHomeRoute());
 });
 afterEach(() => {
   act(() => Nav.reset());

@@ -12,6 +12,7 @@ import { StorageUtil } from '@/utils/StorageUtil';
 import { useChineseTable } from '@/utils/vpn/testSupport';
 import { sanitizeServerHtml } from '@/utils/safeHtml';
 import { PrivacyController } from './PrivacyController';
+import { openHomeRoute } from '@/test/homeRoute';
 
 const openInAppWebView = vi.fn((_url: string) => Promise.resolve());
 installPorts({ urlOpener: { openInAppWebView } });
@@ -31,16 +32,7 @@ beforeEach(async () => {
   useChineseTable();
   Get.reset();
   await StorageUtil.instance.init(new MemoryKeyValueStore());
-  Nav.setRoutes([
-    {
-      name: '/home',
-      load: () => Promise.resolve({ default: { page: () => <p>home</p> } }),
-      transition: 'none',
-      middlewares: [],
-    },
-  ]);
-  void Nav.toNamed('/home');
-  await Nav.whenSettled();
+  await openHomeRoute();
   render(<NavigatorView />);
 });
 afterEach(() => {

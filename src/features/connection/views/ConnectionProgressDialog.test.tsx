@@ -6,6 +6,7 @@ import { NavigatorView } from '@/framework/navigation/NavigatorView';
 import { AlertUtil } from '@/utils/AlertUtil';
 import { FakeMainController, useChineseTable } from '@/utils/vpn/testSupport';
 import { ConnectionProgressDialog } from './ConnectionProgressDialog';
+import { openHomeRoute } from '@/test/homeRoute';
 
 let main: FakeMainController;
 
@@ -13,16 +14,7 @@ beforeEach(async () => {
   useChineseTable();
   Get.reset();
   main = Get.put(new FakeMainController());
-  Nav.setRoutes([
-    {
-      name: '/home',
-      load: () => Promise.resolve({ default: { page: () => <p>home</p> } }),
-      transition: 'none',
-      middlewares: [],
-    },
-  ]);
-  void Nav.toNamed('/home');
-  await Nav.whenSettled();
+  await openHomeRoute();
   render(<NavigatorView />);
 });
 afterEach(() => {
