@@ -1,5 +1,5 @@
 import type { RouteModule } from '@/framework/navigation/types';
-import styles from './notBuilt/NotBuiltPage.module.css';
+import { NotBuiltPage } from './notBuilt/NotBuiltPage';
 import { MainBinding } from '@/features/main/MainBinding';
 import { MainPage } from '@/features/main/MainPage';
 import { OnboardingBinding } from '@/features/onboarding/OnboardingBinding';
@@ -8,17 +8,9 @@ import { TabContainerBinding } from '@/features/tab_container/TabContainerBindin
 import { TabContainerPage, type TabScreens } from '@/features/tab_container/TabContainerPage';
 
 function laterTab(name: string) {
-  function LaterTab() {
-    return (
-      <main className={styles.page} data-testid="not-built">
-        <h1 className={styles.title}>NorvaneVPN</h1>
-        <p>
-          The screen <code>{name}</code> is not built yet.
-        </p>
-      </main>
-    );
-  }
-  return LaterTab;
+  return function LaterTab() {
+    return <NotBuiltPage name={name} />;
+  };
 }
 
 // The usage and settings tabs, and their bindings, join when they are built.

@@ -46,6 +46,7 @@ export const PrivacyDialog = observer(function PrivacyDialog({ onAccept, agreeme
           className={styles.agreement}
           style={{ fontSize: size('body') }}
           data-testid="privacy-agreement"
+          dir="auto"
           onClick={openLink}
           dangerouslySetInnerHTML={{ __html: html }}
         />
