@@ -200,7 +200,7 @@ describe('navigator', () => {
       { name: '/fine', load: loader({ page: fine }), transition: 'none', middlewares: [] },
     ]);
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    render(createElement(NavigatorView));
+    const view = render(createElement(NavigatorView));
     for (const name of ['/broken', '/fine']) {
       await act(async () => {
         void Nav.toNamed(name);
@@ -208,6 +208,9 @@ describe('navigator', () => {
       });
     }
     expect(screen.getByText('still here')).toBeInTheDocument();
+    // Testing Library is imported inside this test, so its automatic clean-up is not registered:
+    // unmount here, or the reset after the test schedules React work past the end of the file.
+    view.unmount();
     quiet.mockRestore();
   });
 });
