@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { observer } from 'mobx-react-lite';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, createEvent, fireEvent, render, screen, within } from '@testing-library/react';
 import { Nav } from '@/framework/navigation/Navigator';
 import { NavigatorView } from '@/framework/navigation/NavigatorView';
 import { Get } from '@/framework/registry';
@@ -56,11 +56,19 @@ afterEach(() => {
 const page = () => screen.getByTestId('onboarding');
 const title = () => within(page()).getByRole('heading').textContent;
 const stored = () => StorageUtil.instance.read('is_first_launch');
+// The DOM stamps events with the real clock, and three events fired at once can share a
+// millisecond (a speed of zero): each event gets its own time here, none of them zero, which
+// React's events replace with the clock.
+const pointer = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', el: HTMLElement, clientX: number, t: number) => {
+  const event = createEvent[type](el, { clientX, clientY: 300 });
+  Object.defineProperty(event, 'timeStamp', { value: t });
+  fireEvent(el, event);
+};
 const swipe = (dx: number) => {
   const el = page();
-  fireEvent.pointerDown(el, { clientX: 200, clientY: 300, timeStamp: 0 });
-  fireEvent.pointerMove(el, { clientX: 200 + dx / 2, clientY: 300, timeStamp: 40 });
-  fireEvent.pointerUp(el, { clientX: 200 + dx, clientY: 300, timeStamp: 80 });
+  pointer('pointerDown', el, 200, 1000);
+  pointer('pointerMove', el, 200 + dx / 2, 1040);
+  pointer('pointerUp', el, 200 + dx, 1080);
 };
 
 describe('first-run introduction', () => {
