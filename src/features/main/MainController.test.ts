@@ -32,14 +32,19 @@ let server: TestServer;
 let syncData: Record<string, unknown>;
 let engine: ScriptedChannelBackend;
 let running: boolean;
+let syncHeld: Promise<void> | null;
 
 beforeEach(async () => {
   useChineseTable();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   syncData = {};
   running = false;
-  server = await startServer((req, res) => {
-    if (req.path === '/sync') json(res, 200, { data: syncData });
+  syncHeld = null;
+  server = await startServer(async (req, res) => {
+    if (req.path === '/sync') {
+      await syncHeld;
+      json(res, 200, { data: syncData });
+    }
     else if (req.path === '/nodes') json(res, 200, { data: [] });
     else if (req.path === '/proxy-rule-groups') json(res, 200, { data: { rules: [], help_text: '' } });
     else json(res, 200, { data: {} });
@@ -68,8 +73,17 @@ afterEach(async () => {
 async function start(stored: Record<string, unknown> = {}): Promise<MainController> {
   await setUpServices(server.url, { privacy_accepted: true, ...stored });
   new MainBinding().dependencies();
-  await settle(60);
+  await quiet();
   return MainController.to;
+}
+
+/** Waits until the start-up chain has sent what it sends (the user data comes 50 ms in), however slow the machine. */
+async function quiet(): Promise<void> {
+  await settle(60);
+  for (let seen = -1, rounds = 0; seen !== server.requests.length && rounds < 40; rounds++) {
+    seen = server.requests.length;
+    await settle(50);
+  }
 }
 
 const syncs = () => server.to('/sync');
@@ -210,6 +224,22 @@ describe('the replay check of status events', () => {
 });
 
 describe('start-up chain', () => {
+  it('a first sync that ends after the controllers have closed starts no polling and shows no notices', async () => {
+    let release!: () => void;
+    syncHeld = new Promise((resolve) => (release = resolve));
+    const notices = vi.spyOn(NoticeUtil, 'showNotices');
+    await setUpServices(server.url, { privacy_accepted: true });
+    new MainBinding().dependencies();
+    await vi.waitFor(() => expect(syncs().length).toBe(1));
+    const remain = NodeRemainController.to;
+    Get.reset();
+    release();
+    await settle(150);
+    expect(remain.isPollingActive).toBe(false);
+    expect(syncs()).toHaveLength(1);
+    expect(notices).not.toHaveBeenCalled();
+  });
+
   it('syncs with polling, loads the user data 50 ms later, and shows notices when no tunnel runs', async () => {
     const notices = vi.spyOn(NoticeUtil, 'showNotices');
     syncData = { markers: { replies_count: 3, has_history: 1 } };

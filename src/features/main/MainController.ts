@@ -463,6 +463,7 @@ export class MainController extends Controller implements MainControllerApi {
       const remain = this._nodeRemainController;
       if (runningOnLaunch()) await remain.initialSyncWithoutUpdateCheck();
       else await remain.initialSync();
+      if (this.isClosed) return;
       if (this._vpnController.connectionState !== NetworkStatus.connected) {
         void NoticeUtil.showNotices().catch((e: unknown) => log(`显示公告失败: ${failureText(e)}`));
       }

@@ -156,6 +156,8 @@ export class NodeRemainController extends Controller {
   }
 
   _startSyncPolling(): void {
+    // A sync that ends after this controller has closed starts no more of them.
+    if (this.isClosed) return;
     this._pollingPaused = false;
     void this._pollingSync();
     this._startPollTimer();
