@@ -6,6 +6,7 @@ import {
   setChannelBackend,
   type ChannelBackend,
 } from '@/platform/MethodChannel';
+import { defaultSessionStorage, savedTunnelRunning } from '@/platform/web/sim/savedEngineState';
 
 let loading: Promise<typeof import('./browserChannels')> | undefined;
 
@@ -20,14 +21,19 @@ function loadStandIns(): Promise<void> {
 
 /**
  * Puts placeholders behind the browser's method channels that load the simulated engine and speed
- * tester with the first call or the first handler the app installs, and then hand over to them,
- * so start-up does not carry the stand-ins. Builds with test knobs load them at once: the tests
- * reach the knobs before the app makes its first call.
+ * tester with the first call that needs them, and then hand over to them, so start-up does not
+ * carry the stand-ins. Until a tunnel runs, nothing reaches the app from them unasked, so the
+ * launch's "isRunning" is answered from the engine's saved state and an installed handler waits
+ * for the first real call; with a saved running tunnel they load at once (it is resumed and its
+ * last status replayed). Builds with test knobs load them at once: the tests reach the knobs
+ * before the app makes its first call.
  */
 export function installLazyBrowserChannels(): void {
+  const tunnelSaved = () => savedTunnelRunning(defaultSessionStorage());
   for (const name of Object.values(ChannelNames)) {
     const placeholder: ChannelBackend = {
       async invoke(call) {
+        if (name === ChannelNames.vpnService && call.method === 'isRunning' && !tunnelSaved()) return false;
         try {
           await loadStandIns();
         } catch {
@@ -38,10 +44,10 @@ export function installLazyBrowserChannels(): void {
         return backend.invoke(call);
       },
       handlerChanged(attached) {
-        if (attached) loadStandIns().catch(() => undefined);
+        if (attached && tunnelSaved()) loadStandIns().catch(() => undefined);
       },
     };
     setChannelBackend(name, placeholder);
   }
-  if (deployment.testKnobs) loadStandIns().catch(() => undefined);
+  if (deployment.testKnobs || tunnelSaved()) loadStandIns().catch(() => undefined);
 }

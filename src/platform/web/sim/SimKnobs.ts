@@ -1,3 +1,7 @@
+import type { KeyValueStorage } from './savedEngineState';
+
+export { defaultSessionStorage, type KeyValueStorage } from './savedEngineState';
+
 /**
  * Test knobs of the simulated engine and speed tester. They live with the simulated platform
  * side, not with the app, so (like the engine itself) they survive a reload of the page.
@@ -79,21 +83,6 @@ export function defaultEngineKnobs(): EngineKnobSettings {
     replayOnAttach: null,
     speed: { noTester: false, delayMs: 0, fail: null, drop: [], order: 'sent', results: {}, timeoutMs: 3_000 },
   };
-}
-
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-/** The page's session storage, when there is one (absent under Node). */
-export function defaultSessionStorage(): KeyValueStorage | null {
-  try {
-    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
-  } catch {
-    return null;
-  }
 }
 
 const STORAGE_KEY = 'norvane.sim.knobs';

@@ -18,7 +18,8 @@ import type { ChannelRecorder } from './ChannelRecorder';
 import { handlerFor } from './channelHandlers';
 import { tunnelUrlFor, withoutScheme } from './nodeAddress';
 import { checkRuleText } from './ruleText';
-import { SimKnobs, type KeyValueStorage } from './SimKnobs';
+import { SimKnobs } from './SimKnobs';
+import { ENGINE_STATE_KEY, type KeyValueStorage } from './savedEngineState';
 import {
   binarySize,
   closeQuietly,
@@ -86,7 +87,6 @@ type Attempt =
   | { kind: 'planLimit' }
   | { kind: 'aborted' };
 
-const STORAGE_KEY = 'norvane.sim.engine';
 const RECONNECT_ROUNDS = 3;
 /** The rate a node streams at until asked otherwise. */
 const DEFAULT_NODE_RATE = 64 * 1024;
@@ -585,7 +585,7 @@ export class SimulatedVpnEngine implements ChannelBackend {
   }
 
   private load(): PersistedEngineState {
-    const raw = this.storage?.getItem(STORAGE_KEY);
+    const raw = this.storage?.getItem(ENGINE_STATE_KEY);
     if (!raw) return emptyState();
     try {
       const stored = JSON.parse(raw) as Partial<PersistedEngineState>;
@@ -600,7 +600,7 @@ export class SimulatedVpnEngine implements ChannelBackend {
 
   private persist(): void {
     try {
-      this.storage?.setItem(STORAGE_KEY, JSON.stringify(this.state));
+      this.storage?.setItem(ENGINE_STATE_KEY, JSON.stringify(this.state));
     } catch {
       // A full storage only costs the survival of a reload.
     }
