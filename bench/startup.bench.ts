@@ -8,7 +8,7 @@ import type { Browser } from '@playwright/test';
 import { chromiumPath } from './chromium';
 import type { Benchmark } from './run';
 
-/** Same name as the app's `FIRST_PAGE_MARK`: set once the first page has rendered and a frame has passed. */
+/** Same name as the app's `FIRST_PAGE_MARK`: set once the first screen (the connect screen) has rendered and a frame has passed. */
 const MARK = 'first-page-shown';
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;

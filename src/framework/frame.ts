@@ -7,11 +7,14 @@ export function afterNextFrame(fn: () => void): void {
   }
 }
 
-/** Set once the first page has rendered and a frame has passed: the start-up figure measures to it. */
+/** Set once the first screen has rendered and a frame has passed: the start-up figure measures to it. */
 export const FIRST_PAGE_MARK = 'first-page-shown';
 let firstPageMarked = false;
 
-/** Called by each page as it mounts; only the first call counts. */
+/**
+ * Called by the app's first screen as it mounts (not by the launch step's blank page, which the
+ * launch image covers); only the first call counts.
+ */
 export function markFirstPageShown(): void {
   if (firstPageMarked || typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
   firstPageMarked = true;

@@ -1,9 +1,10 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { RippleWave } from '@/app/views/RippleWave';
 import { RefreshMark } from '@/app/views/RotatingRefreshIcon';
 import type { RgbaColor } from '@/app/views/ripple';
+import { markFirstPageShown } from '@/framework/frame';
 import { tr } from '@/framework/i18n';
 import { useBackGuard } from '@/framework/navigation/NavigatorView';
 import { Rx } from '@/framework/Rx';
@@ -341,11 +342,12 @@ const ConnectedParts = observer(function ConnectedParts({
   );
 });
 
-/** The connect screen: the first tab. It refuses system back. */
+/** The connect screen: the first tab and the app's first screen. It refuses system back. */
 export const MainPage = observer(function MainPage() {
   const c = useController(MainController);
   const [refreshing] = useState(() => new Rx(false));
   useBackGuard(refuseBack);
+  useEffect(markFirstPageShown, []);
   const gaps = connectGaps(ScreenUtil.isTablet);
   return (
     <div className={css.screen} data-testid="connect-screen">

@@ -1,6 +1,5 @@
 import { Component, createContext, useContext, useEffect, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { markFirstPageShown } from '../frame';
 import { Nav } from './Navigator';
 import type { StackEntry } from './types';
 import { errorLine } from '../errorLine';
@@ -37,9 +36,6 @@ export class Quiet extends Component<{ children: ReactNode }, { failed: boolean 
 
 function EntryView({ entry, leaving, hidden }: { entry: StackEntry; leaving: boolean; hidden: boolean }) {
   const Page = entry.render;
-  useEffect(() => {
-    if (entry.kind === 'page') markFirstPageShown();
-  }, [entry]);
   const anim = `nav-${entry.transition}${leaving ? '-out' : '-in'}`;
   const content = (
     <EntryContext.Provider value={entry}>
