@@ -44,8 +44,7 @@ beforeEach(async () => {
     if (req.path === '/sync') {
       await syncHeld;
       json(res, 200, { data: syncData });
-    }
-    else if (req.path === '/nodes') json(res, 200, { data: [] });
+    } else if (req.path === '/nodes') json(res, 200, { data: [] });
     else if (req.path === '/proxy-rule-groups') json(res, 200, { data: { rules: [], help_text: '' } });
     else json(res, 200, { data: {} });
   });

@@ -274,6 +274,14 @@ export class MainController extends Controller implements MainControllerApi {
     this._feedbackController.openFeedback();
   }
 
+  /** Opens the login sheet; its code loads with the first tap that opens it. */
+  showLogin(): Promise<void> {
+    return import('@/features/login/LoginController').then(
+      ({ LoginController }) => LoginController.showLoginModal(),
+      (e: unknown) => log(`打开登录失败: ${failureText(e)}`),
+    );
+  }
+
   get proxyRules(): Rx<readonly ProxyRuleGroup[]> {
     return this._proxyController.proxyRulesRx;
   }

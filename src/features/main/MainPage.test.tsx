@@ -14,6 +14,8 @@ import { ToastUtil } from '@/utils/ToastUtil';
 import { MainController } from './MainController';
 import { MainPage } from './MainPage';
 import { ScaffoldKey } from './ScaffoldKey';
+// The sheet's code loads on the tap; loaded here first, so the tap does not wait for a transform.
+import '@/features/login/LoginController';
 
 // Without a locale the lookup answers the key itself.
 
@@ -43,6 +45,7 @@ function fakeMain() {
     startVpnConnection: vi.fn(() => Promise.resolve()),
     stopVpnConnection: vi.fn(() => Promise.resolve()),
     openFeedback: vi.fn(),
+    showLogin: vi.fn(MainController.prototype.showLogin),
     showNodeSelectionPage: vi.fn(),
     toggleProxyMode: vi.fn(),
     syncNodeRemainData: vi.fn(
@@ -92,7 +95,7 @@ describe('power button', () => {
       await show(false);
       set(main.connectionStateRx, state);
       await act(async () => power());
-      expect(Nav.current?.name).toBe('login-sheet');
+      await vi.waitFor(() => expect(Nav.current?.name).toBe('login-sheet'));
       expect(main.startVpnConnection).not.toHaveBeenCalled();
       expect(main.stopVpnConnection).not.toHaveBeenCalled();
     },

@@ -10,7 +10,6 @@ import { useBackGuard } from '@/framework/navigation/NavigatorView';
 import { Rx } from '@/framework/Rx';
 import { ScreenUtil } from '@/framework/screen/ScreenUtil';
 import { useController } from '@/framework/useController';
-import { LoginController } from '@/features/login/LoginController';
 import { AuthService } from '@/services/AuthService';
 import { ToastUtil } from '@/utils/ToastUtil';
 import menuIcon from '@/assets/images/home_menu.svg';
@@ -88,7 +87,7 @@ const TopBar = observer(function TopBar({ c }: { c: MainController }) {
         type="button"
         className={css.iconButton}
         aria-label="feedback"
-        onClick={() => (AuthService.to.isLogin ? c.openFeedback() : LoginController.showLoginModal())}
+        onClick={() => (AuthService.to.isLogin ? c.openFeedback() : void c.showLogin())}
       >
         <span className={css.icon} style={masked(feedbackIcon, tint)} />
         <UnreadBadge c={c} />
@@ -100,7 +99,7 @@ const TopBar = observer(function TopBar({ c }: { c: MainController }) {
 function onPowerTap(c: MainController): void {
   switch (powerAction(AuthService.to.isLogin, c.connectionState)) {
     case 'login':
-      LoginController.showLoginModal();
+      void c.showLogin();
       break;
     case 'stop':
       void c.stopVpnConnection().catch(() => undefined);

@@ -44,6 +44,15 @@ export class OnboardingController extends Controller {
     this._navigateToRegister();
   }
 
+  /** The introduction is done; the login sheet opens over it (its code loads with this tap). */
+  login(): Promise<void> {
+    this._completeOnboarding();
+    return import('@/features/login/LoginController').then(
+      ({ LoginController }) => LoginController.showLoginModal(),
+      () => undefined,
+    );
+  }
+
   skip(): void {
     this._completeOnboarding();
     hideOverlay();

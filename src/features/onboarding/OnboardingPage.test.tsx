@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { observer } from 'mobx-react-lite';
 import { act, createEvent, fireEvent, render, screen, within } from '@testing-library/react';
 import { Nav } from '@/framework/navigation/Navigator';
@@ -11,6 +11,8 @@ import { TabContainerController } from '@/features/tab_container/TabContainerCon
 import { OnboardingBinding } from './OnboardingBinding';
 import { OnboardingController } from './OnboardingController';
 import { OnboardingPage } from './OnboardingPage';
+// The sheet's code loads on the tap; loaded here first, so the tap does not wait for a transform.
+import '@/features/login/LoginController';
 
 // Without a locale the lookup answers the key itself.
 
@@ -116,7 +118,7 @@ describe('first-run introduction', () => {
     await start();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'login' })));
     expect(stored()).toBe(false);
-    expect(Nav.current?.name).toBe('login-sheet');
+    await act(() => vi.waitFor(() => expect(Nav.current?.name).toBe('login-sheet')));
     expect(TabContainerController.to.showOnboarding).toBe(true);
     act(() => Nav.back());
     expect(page()).toBeInTheDocument();

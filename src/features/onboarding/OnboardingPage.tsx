@@ -2,7 +2,6 @@ import { useRef, useState, type PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@/framework/i18n';
 import { useController } from '@/framework/useController';
-import { LoginController } from '@/features/login/LoginController';
 import closeIcon from '@/assets/images/icon_close.svg';
 import page1 from '@/assets/images/onboarding_page1.svg';
 import page2 from '@/assets/images/onboarding_page2.svg';
@@ -126,14 +125,7 @@ export const OnboardingPage = observer(function OnboardingPage({
         <button type="button" className={css.register} onClick={() => controller.goToRegister()}>
           {tr('register')}
         </button>
-        <button
-          type="button"
-          className={css.login}
-          onClick={() => {
-            controller._completeOnboarding();
-            LoginController.showLoginModal();
-          }}
-        >
+        <button type="button" className={css.login} onClick={() => void controller.login()}>
           {tr('login')}
         </button>
       </div>
