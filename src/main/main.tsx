@@ -10,6 +10,7 @@ import { App, INITIAL_ROUTE } from './App';
 import { installPlatformPorts, wireSystemBack } from './platform';
 import '@/styles/global.css';
 import { errorLine } from '@/framework/errorLine';
+import { whenFirstScreenShown } from '@/framework/frame';
 
 /**
  * The top-level guard: errors that escape every other handler are discarded so the app keeps
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
   ]);
   if (store.status === 'rejected') await StorageUtil.instance.init(new MemoryKeyValueStore());
   wireSystemBack();
+  void whenFirstScreenShown().then(() => Platform.channels.firstScreenShown());
   // Rendered at once rather than in a task of React's scheduler: everything the first screen needs
   // is in place, and the wait for that task costs the browser a frame before it begins.
   const root = createRoot(document.getElementById('root')!);

@@ -4,6 +4,8 @@ export interface ChannelsPort {
    * once at start-up, before the first channel call.
    */
   install(): Promise<void>;
+  /** The app's first screen is up: what the channels held back for it may load now. */
+  firstScreenShown(): void;
 }
 
 declare module '../Platform' {

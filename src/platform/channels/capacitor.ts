@@ -6,6 +6,9 @@ const capacitorChannels: ChannelsPort = {
     const { installNativeChannels } = await import(/* preload-at-startup */ './nativeChannels');
     installNativeChannels();
   },
+  firstScreenShown() {
+    // The native side holds nothing back.
+  },
 };
 
 export default capacitorChannels;

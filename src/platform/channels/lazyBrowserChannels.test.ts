@@ -4,7 +4,7 @@ import { ChannelNames } from '@/platform/channelNames';
 import { getChannelBackend, MethodChannel, resetMethodChannels } from '@/platform/MethodChannel';
 import { ENGINE_STATE_KEY, savedTunnelRunning } from '@/platform/web/sim/savedEngineState';
 import { uninstallBrowserChannels } from './browserChannels';
-import { installLazyBrowserChannels } from './lazyBrowserChannels';
+import { installLazyBrowserChannels, releaseLazyBrowserChannels } from './lazyBrowserChannels';
 
 // Test builds load the stand-ins at once for their knobs; these cases are about the other builds.
 const knobs = deployment as { testKnobs: boolean };
@@ -22,7 +22,7 @@ afterEach(() => {
 const tick = () => new Promise((r) => setTimeout(r, 10));
 
 describe('stand-ins loaded on first use', () => {
-  it('without a saved tunnel, answer the launch and wait through a handler until a call needs them', async () => {
+  it('without a saved tunnel, answer the launch, wait through a handler, and load after the first screen', async () => {
     installLazyBrowserChannels();
     const placeholder = getChannelBackend(ChannelNames.vpnService);
     const engine = new MethodChannel(ChannelNames.vpnService);
@@ -30,10 +30,19 @@ describe('stand-ins loaded on first use', () => {
     engine.setMethodCallHandler((call) => void received.push(call.method));
 
     await expect(engine.invokeMethod('isRunning')).resolves.toBe(false);
+    const answers: unknown[] = [];
+    const mode = engine.invokeMethod('updateProxyMode', { isGlobal: false }).then((a) => answers.push(['mode', a]));
+    const prepare = engine.invokeMethod('prepare').then((a) => answers.push(['prepare', a]));
     await tick();
     expect(getChannelBackend(ChannelNames.vpnService)).toBe(placeholder);
+    expect(answers).toEqual([]);
 
-    await expect(engine.invokeMethod('prepare')).resolves.toBe(true);
+    releaseLazyBrowserChannels();
+    await Promise.all([mode, prepare]);
+    expect(answers).toEqual([
+      ['mode', true],
+      ['prepare', true],
+    ]);
     expect(getChannelBackend(ChannelNames.vpnService)).not.toBe(placeholder);
     await expect(engine.invokeMethod('isRunning')).resolves.toBe(false);
     await tick();

@@ -10,6 +10,30 @@ import { defaultSessionStorage, savedTunnelRunning } from '@/platform/web/sim/sa
 
 let loading: Promise<typeof import('./browserChannels')> | undefined;
 
+/** How long a call made before the first screen waits for it at most (a page that never shows one). */
+export const FIRST_SCREEN_WAIT_MS = 1000;
+let released = false;
+const waiting = new Set<() => void>();
+
+/** The first screen is up: calls held back for it load the stand-ins now. */
+export function releaseLazyBrowserChannels(): void {
+  released = true;
+  for (const resume of [...waiting]) resume();
+}
+
+function whenReleased(): Promise<void> {
+  if (released) return Promise.resolve();
+  return new Promise((resolve) => {
+    const resume = () => {
+      clearTimeout(timer);
+      waiting.delete(resume);
+      resolve();
+    };
+    const timer = setTimeout(resume, FIRST_SCREEN_WAIT_MS);
+    waiting.add(resume);
+  });
+}
+
 function loadStandIns(): Promise<void> {
   loading ??= import('./browserChannels').catch((e: unknown) => {
     loading = undefined; // the next call tries again
@@ -34,6 +58,9 @@ export function installLazyBrowserChannels(): void {
     const placeholder: ChannelBackend = {
       async invoke(call) {
         if (name === ChannelNames.vpnService && call.method === 'isRunning' && !tunnelSaved()) return false;
+        // Calls during start-up (the mode and rules the connection controller pushes) need no
+        // answer before the first screen: the stand-ins load after it, so it does not wait for them.
+        if (!loading) await whenReleased();
         try {
           await loadStandIns();
         } catch {
