@@ -42,5 +42,13 @@ describe('swipe rules', () => {
         { x: 60, y: 0, t: 500 },
       ]),
     ).toBe(0);
+    // the last events in one millisecond: a fast drag in their direction
+    expect(
+      horizontalReleaseVelocity([
+        { x: 200, y: 0, t: 7 },
+        { x: 120, y: 0, t: 7 },
+        { x: 40, y: 0, t: 7 },
+      ]),
+    ).toBeLessThan(0);
   });
 });

@@ -22,8 +22,8 @@ export function horizontalReleaseVelocity(samples: readonly DragSample[]): numbe
   if (Math.abs(dx) < TOUCH_SLOP_PX || Math.abs(dx) < Math.abs(dy)) return undefined;
   const recent = samples.filter((s) => last.t - s.t <= VELOCITY_WINDOW_MS);
   const from = recent.length >= 2 ? recent[0] : samples[samples.length - 2];
-  const dt = last.t - from.t;
-  if (dt <= 0) return 0;
+  // Events can share a time stamp (a fast flick, a coarse clock): that is a fast movement, not none.
+  const dt = Math.max(1, last.t - from.t);
   return (last.x - from.x) / dt;
 }
 
