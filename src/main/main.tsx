@@ -11,6 +11,7 @@ import { installPlatformPorts, wireSystemBack } from './platform';
 import '@/styles/global.css';
 import { errorLine } from '@/framework/errorLine';
 import { whenFirstScreenShown } from '@/framework/frame';
+import { RequestGate } from '@/services/requestGate';
 
 /**
  * The top-level guard: errors that escape every other handler are discarded so the app keeps
@@ -29,6 +30,9 @@ function installErrorGuard(): void {
     report(e.reason);
   });
 }
+
+/** Start-up requests wait for the first screen at most this long. */
+const FIRST_SCREEN_REQUEST_LIMIT_MS = 2000;
 
 async function main(): Promise<void> {
   installErrorGuard();
@@ -49,6 +53,7 @@ async function main(): Promise<void> {
   ]);
   if (store.status === 'rejected') await StorageUtil.instance.init(new MemoryKeyValueStore());
   wireSystemBack();
+  RequestGate.holdUntil(whenFirstScreenShown(), FIRST_SCREEN_REQUEST_LIMIT_MS);
   void whenFirstScreenShown().then(() => Platform.channels.firstScreenShown());
   // Rendered at once rather than in a task of React's scheduler: everything the first screen needs
   // is in place, and the wait for that task costs the browser a frame before it begins.

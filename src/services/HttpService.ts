@@ -10,6 +10,7 @@ import { StorageUtil } from '@/utils/StorageUtil';
 import { fixedAddressAdapter } from '@/utils/fixedAddressAdapter';
 import { ApiInterceptor } from './ApiInterceptor';
 import { HttpMethod } from './HttpMethod';
+import { RequestGate } from './requestGate';
 import { HttpFailure, failureText, type ErrorRecord } from './failures';
 import {
   ANSWER_TOO_LARGE_CODE,
@@ -127,6 +128,7 @@ export class HttpService {
       }
       throw error;
     });
+    RequestGate.install(this.client);
   }
 
   /**

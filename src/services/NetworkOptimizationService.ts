@@ -9,6 +9,7 @@ import { LogUtil } from '@/utils/LogUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { HttpService } from './HttpService';
 import { SystemService } from './SystemService';
+import { RequestGate } from './requestGate';
 
 /** Probe record of one resolved address. */
 export interface IpProbe {
@@ -307,9 +308,16 @@ export class NetworkOptimizationService extends Controller {
     if (!StorageUtil.instance.has(KEY_HOSTS)) await StorageUtil.instance.save(KEY_HOSTS, [...this.builtInHosts]);
   }
 
-  /** A client without the system's headers, interceptors or retries. */
+  /** A client without the system's headers, interceptors or retries; like every request, it waits for start-up. */
   private plainClient(validateStatus: (status: number) => boolean) {
-    return axios.create({ timeout: this.probeTimeoutMs, validateStatus, responseType: 'text', maxRedirects: 5 });
+    const client = axios.create({
+      timeout: this.probeTimeoutMs,
+      validateStatus,
+      responseType: 'text',
+      maxRedirects: 5,
+    });
+    RequestGate.install(client);
+    return client;
   }
 }
 
