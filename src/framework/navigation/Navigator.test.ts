@@ -186,6 +186,24 @@ describe('navigator', () => {
     });
   });
 
+  it('a dialog that closes keeps its mounted view while it animates out', async () => {
+    const { render, screen, act } = await import('@testing-library/react');
+    const { createElement, useEffect } = await import('react');
+    const { NavigatorView } = await import('./NavigatorView');
+    let mounts = 0;
+    const Dialog = () => {
+      useEffect(() => void (mounts += 1), []);
+      return createElement('p', null, 'dialog');
+    };
+    const view = render(createElement(NavigatorView));
+    act(() => void Nav.dialog(Dialog, { name: 'd' }));
+    act(() => Nav.back());
+    expect(Nav.isDialogOpen).toBe(false);
+    expect(screen.getByText('dialog')).toBeInTheDocument(); // still fading out
+    expect(mounts).toBe(1);
+    view.unmount();
+  });
+
   it('a page that fails to render leaves the navigator and the other entries working', async () => {
     const { render, screen, act } = await import('@testing-library/react');
     const { createElement } = await import('react');

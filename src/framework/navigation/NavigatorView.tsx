@@ -91,19 +91,21 @@ export const NavigatorView = observer(function NavigatorView() {
   const pages = stack.filter((e) => e.kind === 'page');
   const topPage = pages[pages.length - 1];
   const underTop = pages[pages.length - 2];
+  // One list keyed by entry: an entry that leaves keeps its mounted view (and what it shows)
+  // while it animates out, instead of being built again.
   return (
     <div className="nav-root">
-      {stack.map((entry) => (
-        <EntryView
-          key={entry.id}
-          entry={entry}
-          leaving={false}
-          hidden={entry.kind === 'page' && entry !== topPage && entry !== underTop}
-        />
-      ))}
-      {leaving.map((entry) => (
-        <EntryView key={`leaving-${entry.id}`} entry={entry} leaving hidden={false} />
-      ))}
+      {[
+        ...stack.map((entry) => (
+          <EntryView
+            key={entry.id}
+            entry={entry}
+            leaving={false}
+            hidden={entry.kind === 'page' && entry !== topPage && entry !== underTop}
+          />
+        )),
+        ...leaving.map((entry) => <EntryView key={entry.id} entry={entry} leaving hidden={false} />),
+      ]}
     </div>
   );
 });
