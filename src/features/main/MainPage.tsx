@@ -303,8 +303,11 @@ const SpeedRow = observer(function SpeedRow({ c }: { c: MainController }) {
       <div>
         <div className={css.speedLabel}>{label}</div>
         <div className={css.speedValue}>
-          {speedText(value)}
-          <span className={css.speedUnit}>MB/s</span>
+          {/* A figure with its unit reads left to right in every language. */}
+          <span dir="ltr">
+            {speedText(value)}
+            <span className={css.speedUnit}>MB/s</span>
+          </span>
         </div>
       </div>
     </div>

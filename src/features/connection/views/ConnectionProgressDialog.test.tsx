@@ -53,6 +53,23 @@ describe('ConnectionProgressDialog', () => {
     expect(screen.getAllByTestId('connection-progress')).toHaveLength(1);
   });
 
+  it('keeps the last figures while it fades out after the progress is reset', () => {
+    act(() => {
+      main.currentAttempt.value = 2;
+      main.totalNodes.value = 2;
+      main.connectionProgress.value = 1;
+      ConnectionProgressDialog.show();
+    });
+    act(() => {
+      ConnectionProgressDialog.hide();
+      main.currentAttempt.value = 0;
+      main.totalNodes.value = 0;
+      main.connectionProgress.value = 0;
+    });
+    expect(screen.getByText('尝试次数：2/2')).toBeInTheDocument();
+    expect(screen.queryByText('尝试次数：0/0')).toBeNull();
+  });
+
   it('cannot be closed by the barrier or by system back, so its mark stays true', () => {
     act(() => ConnectionProgressDialog.show());
     fireEvent.click(screen.getByTestId('dialog-barrier'));

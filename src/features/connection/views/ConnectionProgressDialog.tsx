@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { Nav } from '@/framework/navigation/Navigator';
@@ -18,9 +19,16 @@ export function progressPercent(progress: number): number {
 /** The ring, the percentage and "attempt：n/total", following the main controller's progress. */
 export const ConnectionProgressView = observer(function ConnectionProgressView() {
   const main = Get.maybeRef(MainControllerRef);
-  const attempt = main?.currentAttempt.value ?? 0;
-  const total = main?.totalNodes.value ?? 0;
-  const progress = main?.connectionProgress.value ?? 0;
+  const live = {
+    attempt: main?.currentAttempt.value ?? 0,
+    total: main?.totalNodes.value ?? 0,
+    progress: main?.connectionProgress.value ?? 0,
+  };
+  // The progress is reset as the dialog closes: while it fades out it keeps the last figures
+  // instead of flashing "0/0".
+  const last = useRef(live);
+  if (live.total > 0) last.current = live;
+  const { attempt, total, progress } = last.current;
   const size = ScreenUtil.w(RING_UNITS);
   const stroke = ScreenUtil.w(STROKE_UNITS);
   const radius = (size - stroke) / 2;
