@@ -1,9 +1,9 @@
 import { Controller } from '@/framework/Controller';
 import { JwtUtil } from '@/utils/JwtUtil';
-import { StorageUtil } from '@/utils/StorageUtil';
 import { ApiInterceptor } from './ApiInterceptor';
 import { HttpMethod } from './HttpMethod';
 import { HttpService, type HttpResponse } from './HttpService';
+import { storedToken } from './SignInState';
 import { TokenRefreshService } from './TokenRefreshService';
 import { AppException } from './failures';
 
@@ -56,15 +56,10 @@ export abstract class ApiService extends Controller {
    * the check, so an expired token never stands in the way of signing in again.
    */
   private async _checkedToken(path: string): Promise<string | undefined> {
-    const token = readToken();
+    const token = storedToken();
     if (!token || ApiInterceptor._isPublicEndpoint(path) || !JwtUtil.isTokenExpired(token)) return token;
     const result = await TokenRefreshService.to.refreshToken(true);
     if (!result.success) throw new AppException(result.message ?? 'Token刷新失败');
-    return readToken();
+    return storedToken();
   }
-}
-
-function readToken(): string | undefined {
-  const token = StorageUtil.instance.read<unknown>('token');
-  return typeof token === 'string' && token !== '' ? token : undefined;
 }

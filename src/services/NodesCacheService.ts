@@ -35,6 +35,12 @@ export class NodesCacheService implements NodesCacheServiceApi {
     return NodesCacheService.getCache()?.nodesLocList ?? [];
   }
 
+  /** The cached regions when the cache is still valid (read once), else undefined. */
+  static getValidNodesLocList(now: number = Date.now()): readonly NodesLoc[] | undefined {
+    const cache = NodesCacheService.getCache();
+    return cache?.isValid(now) ? cache.nodesLocList : undefined;
+  }
+
   static getCachedNodeDetails(regionId: number): readonly WsNode[] | undefined {
     return NodesCacheService.getCache()?.nodeDetailsMap.get(regionId);
   }

@@ -81,8 +81,9 @@ export class OptimizedSystemService extends SystemService {
     try {
       return await this.getNodesLocListFromNewApi();
     } catch (e) {
-      if (NodesCacheService.hasValidCache()) {
-        const legacy = [...NodesCacheService.getCachedNodesLocList()];
+      const valid = NodesCacheService.getValidNodesLocList();
+      if (valid) {
+        const legacy = [...valid];
         console.log(`🔄 新API失败，使用旧缓存的节点列表: ${legacy.length} 个`);
         return legacy;
       }

@@ -21,6 +21,7 @@ import { OptimizedSystemService } from '@/services/OptimizedSystemService';
 import { SystemService } from '@/services/SystemService';
 import { AppException, failureText } from '@/services/failures';
 import { StorageUtil } from '@/utils/StorageUtil';
+import { storedToken } from '@/services/SignInState';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
 import { VpnService } from '@/vpn_service/VpnService';
@@ -199,8 +200,8 @@ export class VpnConnectionController extends Controller {
     }
     this._isSwitchingProxyMode.value = false;
     try {
-      const token = StorageUtil.instance.read<unknown>('token');
-      if (typeof token !== 'string' || token === '') throw new AppException('未找到登录令牌');
+      const token = storedToken();
+      if (token === undefined) throw new AppException('未找到登录令牌');
       this._vpn.runNetworkTest(Consts.baseUrl, token).catch(() => undefined);
       const nodes = this._getNodeListFromCachedData();
       if (nodes.length === 0) throw new AppException(NO_NODES);
@@ -343,12 +344,10 @@ export class VpnConnectionController extends Controller {
         return;
       }
     }
-    if (NodesCacheService.hasValidCache()) {
-      const legacy = NodesCacheService.getCachedNodesLocList();
-      if (legacy.length > 0) {
-        await this._apply(legacy);
-        return;
-      }
+    const legacy = NodesCacheService.getValidNodesLocList() ?? [];
+    if (legacy.length > 0) {
+      await this._apply(legacy);
+      return;
     }
     const fetcher = new OptimizedSystemService();
     let fetched: NodesLoc[];
@@ -429,7 +428,7 @@ export class VpnConnectionController extends Controller {
       if (typeof locId !== 'number' || !Number.isInteger(locId)) return;
       let list = this.nodesLocList;
       if (list.length === 0) {
-        const legacy = NodesCacheService.hasValidCache() ? NodesCacheService.getCachedNodesLocList() : [];
+        const legacy = NodesCacheService.getValidNodesLocList() ?? [];
         if (legacy.length > 0) {
           console.log('🔄 恢复节点时使用缓存的节点列表');
           list = legacy;
@@ -509,18 +508,17 @@ export class VpnConnectionController extends Controller {
     else this._selectBestMatch(list);
   }
 
-  private async _apply(list: readonly NodesLoc[]): Promise<void> {
+  /** Shows `list` (a new list starts a speed test when asked) and applies the selection rules. */
+  private async _apply(list: readonly NodesLoc[], testSpeed = false): Promise<void> {
     this._nodesLocList.value = list;
+    if (testSpeed) this._triggerSpeedTest();
     const running = await this._vpnUtil.isVpnServiceRunning();
     if (!this._applySavedSelection(list, running) && !running) this._updateSelection(list);
   }
 
   private async _takeIfChanged(list: readonly NodesLoc[]): Promise<void> {
     if (sameNodesLocList(list, this.nodesLocList)) return;
-    this._nodesLocList.value = list;
-    this._triggerSpeedTest();
-    const running = await this._vpnUtil.isVpnServiceRunning();
-    if (!this._applySavedSelection(list, running) && !running) this._updateSelection(list);
+    await this._apply(list, true);
   }
 
   private async _applyStoredListOfAnyAge(): Promise<void> {
@@ -544,7 +542,7 @@ export class VpnConnectionController extends Controller {
     let list: readonly NodesLoc[] = cached;
     let legacy = false;
     if (list.length === 0) {
-      list = NodesCacheService.hasValidCache() ? NodesCacheService.getCachedNodesLocList() : [];
+      list = NodesCacheService.getValidNodesLocList() ?? [];
       legacy = true;
       if (list.length === 0) {
         ToastUtil.error(tr('refresh_nodes_failed_title'), { message: tr('network_exception_no_cache_message') });

@@ -3,13 +3,13 @@ import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import {
   badgeText,
   periodKey,
+  periodPrefix,
   powerAction,
   regionChoice,
   remainDataText,
   remainTimeText,
   speedText,
   statusKey,
-  withPeriod,
 } from './connectTexts';
 
 describe('quota texts', () => {
@@ -49,8 +49,8 @@ describe('quota texts', () => {
   });
 
   it('writes the period in brackets before the colon', () => {
-    expect(withPeriod('Data Remaining', 'Today', '1.00 GB')).toBe('Data Remaining(Today): 1.00 GB');
-    expect(withPeriod('Data Remaining', undefined, '1.00 GB')).toBe('Data Remaining: 1.00 GB');
+    expect(`${periodPrefix('Data Remaining', 'Today')}1.00 GB`).toBe('Data Remaining(Today): 1.00 GB');
+    expect(`${periodPrefix('Data Remaining', undefined)}1.00 GB`).toBe('Data Remaining: 1.00 GB');
   });
 });
 

@@ -33,11 +33,6 @@ export function periodPrefix(label: string, period: string | undefined): string 
   return period !== undefined ? `${label}(${period}): ` : `${label}: `;
 }
 
-/** "Label(period): value", or "Label: value" without a period. */
-export function withPeriod(label: string, period: string | undefined, value: string): string {
-  return `${periodPrefix(label, period)}${value}`;
-}
-
 /** The unread-ticket badge: nothing below 1, the count below 100, then "99+". */
 export function badgeText(count: number): string | undefined {
   if (count < 1) return undefined;
