@@ -1,18 +1,50 @@
-// Starts the backend stand-in and the app's dev server together; Ctrl+C stops both.
+// Starts the backend stand-in and the app's dev server together. Ctrl+C or a SIGTERM stops both,
+// and when either one exits the other is stopped too.
 import { spawn } from 'node:child_process';
 
+// Each child leads its own process group: npx and tsx start processes of their own, and a signal
+// to the group reaches all of them, not only the first.
+// Their standard input stays closed: a background group that read the terminal would be stopped.
+function start(args) {
+  return spawn('npx', args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env }, detached: true });
+}
+
+const appPort = process.env.APP_PORT || '5173';
 const children = [
-  spawn('npx', ['tsx', 'dev-backend/src/main.ts'], { stdio: 'inherit', env: { ...process.env } }),
-  spawn('npx', ['vite', '--host', '127.0.0.1'], { stdio: 'inherit', env: { ...process.env } }),
+  start(['tsx', 'dev-backend/src/main.ts']),
+  start(['vite', '--host', '127.0.0.1', '--port', appPort, '--strictPort']),
 ];
+const running = new Set(children);
+
+function signalAll(signal) {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // the group has already gone
+    }
+  }
+}
 
 let stopping = false;
+let forceTimer;
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) child.kill('SIGTERM');
   process.exitCode = code;
+  signalAll('SIGTERM');
+  // A child that ignores SIGTERM is killed after a grace period.
+  forceTimer = setTimeout(() => signalAll('SIGKILL'), 5000);
+  forceTimer.unref();
 }
-for (const child of children) child.on('exit', (code) => stop(code ?? 0));
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+
+for (const child of children) {
+  child.on('exit', (code, signal) => {
+    running.delete(child);
+    stop(code ?? (signal ? 1 : 0));
+    if (running.size === 0) clearTimeout(forceTimer);
+  });
+}
+process.on('SIGINT', () => stop(130));
+process.on('SIGTERM', () => stop(143));
+process.on('SIGHUP', () => stop(129));
