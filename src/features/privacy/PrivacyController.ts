@@ -1,13 +1,10 @@
 import { createElement } from 'react';
 import { Nav } from '@/framework/navigation/Navigator';
 import { Get } from '@/framework/registry';
-import type { StackEntry } from '@/framework/navigation/types';
 import { SystemService } from '@/services/SystemService';
-import { StorageUtil } from '@/utils/StorageUtil';
 
 /**
- * The privacy consent asked before the first connect. Accepting stores it for good and runs the
- * interrupted start again; rejecting only closes the page.
+ * The privacy consent asked before the first connect; what its buttons do is `PrivacyConsent`.
  */
 export class PrivacyController {
   /** Opens the consent page over everything; resolves when it closes. */
@@ -22,20 +19,5 @@ export class PrivacyController {
       barrierDismissible: false,
       barrierColor: 'transparent',
     });
-  }
-
-  static async accept(entry: StackEntry | undefined, onAccept: () => void): Promise<void> {
-    try {
-      await StorageUtil.setBool('privacy_accepted', true);
-    } catch {
-      // Not stored: the page stays and the start does not go on.
-      return;
-    }
-    if (entry) Nav.close(entry);
-    onAccept();
-  }
-
-  static reject(entry: StackEntry | undefined): void {
-    if (entry) Nav.close(entry);
   }
 }

@@ -1,6 +1,6 @@
 import type { ComponentType, CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Routes } from '@/app/routes/AppPages';
+import { Routes } from '@/app/routes/Routes';
 import { tr } from '@/framework/i18n';
 import { useController } from '@/framework/useController';
 import { MainController } from '@/features/main/MainController';
