@@ -17,7 +17,7 @@ import { StorageUtil } from '@/utils/StorageUtil';
 import { FakeMainController, useChineseTable } from '@/utils/vpn/testSupport';
 import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
 import { VpnServicePlatform } from '@/vpn_service/VpnServicePlatform';
-import { PrivacyConsent } from '@/features/privacy/PrivacyConsent';
+import { PrivacyController } from '@/features/privacy/PrivacyController';
 import { ConnectionProgressDialog } from './views/ConnectionProgressDialog';
 import { VpnConnectionController } from './VpnConnectionController';
 
@@ -56,7 +56,7 @@ async function acceptConsent(): Promise<void> {
   const entry = Nav.current!;
   const page = (entry.render as () => ReactElement<{ onAccept: () => void; agreement?: string }>)();
   expect(page.props.agreement).toMatch(/<h|<p/);
-  await PrivacyConsent.accept(entry, page.props.onAccept);
+  await PrivacyController.accept(entry, page.props.onAccept);
 }
 
 const state = () => controller.connectionState;

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { Nav } from '@/framework/navigation/Navigator';
 import { Get } from '@/framework/registry';
 import { SystemService } from '@/services/SystemService';
+import { PrivacyConsent } from './PrivacyConsent';
 
 /**
  * The privacy consent asked before the first connect; what its buttons do is `PrivacyConsent`.
@@ -20,4 +21,7 @@ export class PrivacyController {
       barrierColor: 'transparent',
     });
   }
+
+  static readonly accept = PrivacyConsent.accept;
+  static readonly reject = PrivacyConsent.reject;
 }

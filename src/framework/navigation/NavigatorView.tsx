@@ -66,7 +66,11 @@ function EntryView({ entry, leaving, hidden }: { entry: StackEntry; leaving: boo
       }}
       data-testid={`${entry.kind}-barrier`}
     >
-      {entry.kind === 'sheet' ? (
+      {entry.kind === 'drawer' ? (
+        <div className={`drawer-body ${leaving ? 'drawer-out' : 'drawer-in'}`} role="dialog" aria-modal="true">
+          <Quiet>{content}</Quiet>
+        </div>
+      ) : entry.kind === 'sheet' ? (
         <div
           className={`sheet-body ${anim}`}
           style={{ height: entry.sheetHeight ?? 'auto' }}

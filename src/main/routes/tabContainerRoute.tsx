@@ -17,6 +17,8 @@ function laterTab(name: string) {
 const screens: TabScreens = {
   tabs: [MainPage, laterTab('usage'), laterTab('settings')],
   introduction: OnboardingPage,
+  // Not part of the first screen: its code loads once that is up, or with the first opening.
+  drawer: () => import('@/features/main/views/MainDrawer').then((m) => m.MainDrawer),
 };
 
 function TabContainerRoutePage() {
