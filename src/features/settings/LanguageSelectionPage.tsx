@@ -35,8 +35,9 @@ export const LanguageSelectionPage = observer(function LanguageSelectionPage() {
                   controller.update();
                 }}
               >
-                <span className={css.name} dir="auto">
-                  {controller.getLanguageOptionDisplayName(option)}
+                {/* Each name keeps its own script's direction; the row follows the page's. */}
+                <span className={css.name}>
+                  <bdi>{controller.getLanguageOptionDisplayName(option)}</bdi>
                 </span>
                 {selected ? <img className={css.mark} src={checkIcon} alt="" /> : <span className={css.mark} />}
               </button>
