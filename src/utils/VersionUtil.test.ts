@@ -4,7 +4,8 @@ import { Get } from '@/framework/registry';
 import { VersionModel } from '@/models/VersionModel';
 import { ServiceFailure } from '@/services/failures';
 import { SystemService } from '@/services/SystemService';
-import { isNewerVersion, VersionUtil } from './VersionUtil';
+import { VersionUtil } from './VersionUtil';
+import { isNewerVersion } from './versionCompare';
 
 function backendAnswers(answer: () => Promise<VersionModel | undefined>) {
   const system = new SystemService();

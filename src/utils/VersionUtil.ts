@@ -1,4 +1,3 @@
-import semver from 'semver';
 import { LoadingOverlay } from '@/framework/overlays/LoadingOverlay';
 import { Get } from '@/framework/registry';
 import type { SyncResponse } from '@/models/SyncResponse';
@@ -11,23 +10,6 @@ export type UpdateCheckResult =
   | { readonly outcome: 'updateShown' }
   | { readonly outcome: 'noNewerVersion' }
   | { readonly outcome: 'failed'; readonly error: unknown; readonly text: string };
-
-const VERSION = /^(\d+)(?:\.(\d+))?(?:\.(\d+))?(-[0-9A-Za-z.-]+)?(\+[0-9A-Za-z.-]+)?$/;
-
-/** One to three numbers ("2", "2.1", "2.1.3"), missing ones counting as 0, with optional pre-release and build parts. */
-export function parseAppVersion(text: string): semver.SemVer | undefined {
-  const m = VERSION.exec(text.trim());
-  if (!m) return undefined;
-  return semver.parse(`${m[1]}.${m[2] ?? 0}.${m[3] ?? 0}${m[4] ?? ''}${m[5] ?? ''}`) ?? undefined;
-}
-
-/** Whether `offered` is strictly newer than `installed` by semantic-version precedence; undefined when either does not parse. */
-export function isNewerVersion(offered: string, installed: string): boolean | undefined {
-  const a = parseAppVersion(offered);
-  const b = parseAppVersion(installed);
-  if (!a || !b) return undefined;
-  return semver.gt(a, b);
-}
 
 /** The update entry points: the offer of a sync answer, and the user's own check. */
 export const VersionUtil = {
@@ -47,6 +29,8 @@ export const VersionUtil = {
       const offer = await Get.find(SystemService).checkVersionUpdate(installed);
       LoadingOverlay.dismiss();
       if (!offer) return { outcome: 'noNewerVersion' };
+      // The comparison is not needed before the first screen: its code loads with the first check.
+      const { isNewerVersion } = await import('./versionCompare');
       const newer = isNewerVersion(offer.version, installed);
       if (newer === undefined) throw new Error(`unreadable version: ${offer.version} / ${installed}`);
       if (newer) LogUtil.dev(`[VersionUtil] update ${offer.version} offered; the update dialog comes later`);
