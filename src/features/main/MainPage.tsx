@@ -107,7 +107,8 @@ function onPowerTap(c: MainController): void {
     case 'start':
       void c.startVpnConnection().catch(() => undefined);
       break;
-    case 'none':
+    case 'check':
+      void c.checkConnectionState().catch(() => undefined);
       break;
   }
 }
