@@ -60,6 +60,16 @@ test('a drop the engine gives up on ends in disconnected with the reason, and th
   await screen.expectState('connected');
 });
 
+test('a connect while offline ends in disconnected with the reason', async ({ page }) => {
+  const screen = await signedIn(page);
+  await page.context().setOffline(true);
+  await screen.tapPower();
+  await expect(toast(page, 'Connection Failed', 'connection failed')).toBeVisible();
+  await screen.expectState('disconnected');
+  expect(await engineCalls(page, 'startNodes')).toHaveLength(1);
+  await page.context().setOffline(false);
+});
+
 test('a connecting state the engine never ends: a tap asks the engine and settles on its answer', async ({ page }) => {
   const screen = await signedIn(page);
   // A stray "connecting" with no tunnel behind it.
