@@ -198,7 +198,6 @@ describe('connect', () => {
     await Promise.all([controller.startConnection(), controller.startConnection()]);
     expect(sent('startNodes')).toHaveLength(1);
 
-    await controller.stopConnection();
     await controller.startConnection();
     expect(sent('startNodes')).toHaveLength(2);
   });
