@@ -49,7 +49,7 @@ export class AppPages {
       route(Routes.inviteCode, notBuilt, 'default'),
       route(Routes.feedback, notBuilt, 'rightToLeft'),
       route(Routes.invite, notBuilt, 'default'),
-      route(Routes.feedbackList, notBuilt, 'rightToLeft'),
+      route(Routes.feedbackList, () => import('@/features/feedback/listRoute'), 'rightToLeft'),
       route(Routes.feedbackDetail, notBuilt, 'default'),
       route(Routes.proxyRule, notBuilt, 'default'),
       route(Routes.proxyRuleHelp, notBuilt, 'default'),

@@ -1,0 +1,98 @@
+import { observer } from 'mobx-react-lite';
+import { KXAppBar } from '@/app/views/KXAppBar';
+import { tr } from '@/framework/i18n';
+import { useController } from '@/framework/useController';
+import type { FeedbackModel } from '@/models/FeedbackModel';
+import { FeedbackListController } from './FeedbackListController';
+import { formatTicketTime } from './ticketTime';
+import { RefreshList } from './views/RefreshList';
+import { ReloadView } from './views/ReloadView';
+import styles from './FeedbackListPage.module.css';
+
+const CLOSED = 4;
+
+// The unread count is a plain field that opening a ticket clears, so it comes as a prop of its own.
+const FeedbackRow = observer(function FeedbackRow({
+  c,
+  feedback,
+  unread,
+}: {
+  c: FeedbackListController;
+  feedback: FeedbackModel;
+  unread: number;
+}) {
+  return (
+    <li className={styles.row}>
+      <button
+        type="button"
+        className={styles.rowButton}
+        data-testid="ticket-row"
+        onClick={() => c.openFeedbackDetail(feedback)}
+      >
+        <span className={styles.firstLine}>
+          <span className={styles.content}>{feedback.content}</span>
+          {unread > 0 ? (
+            <span className={styles.badge} data-testid="ticket-badge">
+              {unread}
+            </span>
+          ) : null}
+        </span>
+        <span className={styles.secondLine}>
+          <span>
+            {tr('created_at')}：<bdi>{formatTicketTime(feedback.createdAt)}</bdi>
+          </span>
+          {feedback.status === CLOSED ? (
+            <span className={styles.closed} data-testid="ticket-closed">
+              {tr('ticket_closed')}
+            </span>
+          ) : null}
+        </span>
+      </button>
+    </li>
+  );
+});
+
+const Body = observer(function Body({ c }: { c: FeedbackListController }) {
+  const list = c.feedbackListRx.value;
+  if (c.hasErrorRx.value) return <ReloadView onReload={() => void c.loadFeedbacks()} />;
+  if (list.length === 0) return <div className={styles.empty}>{tr('no_tickets')}</div>;
+  return (
+    <RefreshList
+      state={c.refreshController}
+      onRefresh={() => void c.onRefresh()}
+      onLoading={() => void c.loadMoreFeedbacks()}
+    >
+      <ul className={styles.list}>
+        {list.map((feedback) => (
+          <FeedbackRow key={feedback.id} c={c} feedback={feedback} unread={feedback.repliesCount ?? 0} />
+        ))}
+      </ul>
+    </RefreshList>
+  );
+});
+
+/** The ticket list of "/feedback-list". */
+export const FeedbackListPage = observer(function FeedbackListPage() {
+  const c = useController(FeedbackListController);
+  return (
+    <div className={styles.page} data-testid="ticket-list">
+      <KXAppBar
+        title={tr('ticket_list')}
+        actions={[
+          <button
+            key="new"
+            type="button"
+            className={styles.action}
+            data-testid="new-ticket"
+            onClick={() => c.createNewFeedback()}
+          >
+            {tr('new_ticket')}
+          </button>,
+        ]}
+      />
+      <div className={styles.body}>
+        <Body c={c} />
+      </div>
+    </div>
+  );
+});
