@@ -47,7 +47,7 @@ export class AppPages {
       route(Routes.login, () => import('@/features/login/route'), 'downToUp'),
       route(Routes.register, notBuilt, 'default'),
       route(Routes.inviteCode, notBuilt, 'default'),
-      route(Routes.feedback, notBuilt, 'rightToLeft'),
+      route(Routes.feedback, () => import('@/features/feedback/route'), 'rightToLeft'),
       route(Routes.invite, notBuilt, 'default'),
       route(Routes.feedbackList, () => import('@/features/feedback/listRoute'), 'rightToLeft'),
       route(Routes.feedbackDetail, notBuilt, 'default'),
