@@ -50,7 +50,7 @@ export class AppPages {
       route(Routes.feedback, () => import('@/features/feedback/route'), 'rightToLeft'),
       route(Routes.invite, notBuilt, 'default'),
       route(Routes.feedbackList, () => import('@/features/feedback/listRoute'), 'rightToLeft'),
-      route(Routes.feedbackDetail, notBuilt, 'default'),
+      route(Routes.feedbackDetail, () => import('@/features/feedback/detailRoute'), 'default'),
       route(Routes.proxyRule, notBuilt, 'default'),
       route(Routes.proxyRuleHelp, notBuilt, 'default'),
       route(Routes.proxyRuleEdit, notBuilt, 'default'),
