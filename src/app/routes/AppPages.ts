@@ -48,7 +48,7 @@ export class AppPages {
       route(Routes.register, notBuilt, 'default'),
       route(Routes.inviteCode, notBuilt, 'default'),
       route(Routes.feedback, () => import('@/features/feedback/route'), 'rightToLeft'),
-      route(Routes.invite, notBuilt, 'default'),
+      route(Routes.invite, () => import('@/features/invite/route'), 'default'),
       route(Routes.feedbackList, () => import('@/features/feedback/listRoute'), 'rightToLeft'),
       route(Routes.feedbackDetail, () => import('@/features/feedback/detailRoute'), 'default'),
       route(Routes.proxyRule, notBuilt, 'default'),
