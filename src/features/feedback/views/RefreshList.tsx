@@ -54,6 +54,8 @@ export const RefreshList = observer(function RefreshList({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
+  // The distance lives in a ref too: the release may come before the last move has rendered.
+  const pulled = useRef(0);
   const [pull, setPull] = useState(0);
   const [outcome, setOutcome] = useState(false);
   const header = state.header;
@@ -73,12 +75,15 @@ export const RefreshList = observer(function RefreshList({
   };
   const move = (y: number) => {
     if (start.current === undefined) return;
-    setPull(Math.max(0, (y - start.current) / unitPx() / 2));
+    pulled.current = Math.max(0, (y - start.current) / unitPx() / 2);
+    setPull(pulled.current);
   };
   const end = () => {
     if (start.current === undefined) return;
     start.current = undefined;
-    if (pull >= trigger) {
+    const distance = pulled.current;
+    pulled.current = 0;
+    if (distance >= trigger) {
       state.startRefresh();
       onRefresh();
     }
@@ -104,8 +109,7 @@ export const RefreshList = observer(function RefreshList({
   });
 
   const showHeader = pull > 0 || header === 'refreshing' || outcome;
-  const headerText =
-    pull > 0 ? HEADER_TEXT[pull >= trigger ? 'release' : 'pulling'] : HEADER_TEXT[outcome ? header : 'refreshing'];
+  const headerText = pull > 0 ? HEADER_TEXT[pull >= trigger ? 'release' : 'pulling'] : HEADER_TEXT[header];
   return (
     <div
       ref={scroller}
