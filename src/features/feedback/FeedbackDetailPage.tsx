@@ -51,7 +51,11 @@ function Message({ message }: { message: FeedbackModel | FeedbackReply }) {
         <NetworkImage src={message.images[0]} className={styles.lone} onTap={() => showFullImage(message.images[0])} />
       ) : (
         <div className={styles.bubble}>
-          {layout.showsText ? <div className={styles.text}>{message.content}</div> : null}
+          {layout.showsText ? (
+            <div className={styles.text} dir="auto">
+              {message.content}
+            </div>
+          ) : null}
           {layout.thumbnails > 0 ? <ImageGrid images={message.images} /> : null}
         </div>
       )}
@@ -75,6 +79,7 @@ const ReplyBar = observer(function ReplyBar({ c }: { c: FeedbackDetailController
         <input
           className={styles.replyInput}
           data-testid="reply-input"
+          dir="auto"
           type="text"
           enterKeyHint="send"
           placeholder={tr('enter_reply')}

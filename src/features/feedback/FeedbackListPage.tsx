@@ -30,7 +30,9 @@ const FeedbackRow = observer(function FeedbackRow({
         onClick={() => c.openFeedbackDetail(feedback)}
       >
         <span className={styles.firstLine}>
-          <span className={styles.content}>{feedback.content}</span>
+          <span className={styles.content} dir="auto">
+            {feedback.content}
+          </span>
           {unread > 0 ? (
             <span className={styles.badge} data-testid="ticket-badge">
               {unread}

@@ -53,6 +53,7 @@ const ContentBox = observer(function ContentBox({ c }: { c: FeedbackController }
       <textarea
         className={styles.input}
         data-testid="ticket-content"
+        dir="auto"
         rows={99}
         value={c.contentRx.value}
         onChange={(e) => (c.contentRx.value = e.target.value)}

@@ -62,8 +62,12 @@ export const RefreshList = observer(function RefreshList({
   const footer = state.footer;
   const updatedAt = clock(state.updatedAtRx.value);
 
+  // The outcome shows only for a refresh the user pulled for, not for the loads the owner starts.
+  const pulledRefresh = useRef(false);
   useEffect(() => {
-    if (header !== 'completed' && header !== 'failed') return;
+    if (header === 'refreshing') pulledRefresh.current = true;
+    if ((header !== 'completed' && header !== 'failed') || !pulledRefresh.current) return;
+    pulledRefresh.current = false;
     setOutcome(true);
     const timer = setTimeout(() => setOutcome(false), OUTCOME_MS);
     return () => clearTimeout(timer);
