@@ -15,8 +15,8 @@ import { AuthService } from '@/services/AuthService';
 import { SystemService } from '@/services/SystemService';
 import { storedToken } from '@/services/SignInState';
 import { setUpServices } from '@/services/testSupport';
-import { ToastUtil } from '@/utils/ToastUtil';
 import { FeedbackController, contentProblem } from './FeedbackController';
+import { recordToasts } from './testing/recordToasts';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -29,16 +29,9 @@ let picker: RecordingImagePicker;
 let permissions: RecordingPermissions;
 let apiLevel: number | Error;
 
-function record(kind: string) {
-  return (title: string, opts?: { message?: string }) => void toasts.push(`${kind} ${title}|${opts?.message ?? ''}`);
-}
-
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  toasts = [];
-  vi.spyOn(ToastUtil, 'error').mockImplementation(record('error'));
-  vi.spyOn(ToastUtil, 'warning').mockImplementation(record('warning'));
-  vi.spyOn(ToastUtil, 'success').mockImplementation(record('success'));
+  toasts = recordToasts();
   picker = new RecordingImagePicker();
   permissions = new RecordingPermissions();
   apiLevel = 34;

@@ -11,9 +11,9 @@ import webPermissions from '@/platform/permissions/web';
 import { RecordingPermissions } from '@/platform/permissions/recording';
 import { AuthService } from '@/services/AuthService';
 import { setUpServices } from '@/services/testSupport';
-import { ToastUtil } from '@/utils/ToastUtil';
 import { FeedbackDetailController } from './FeedbackDetailController';
 import { entryLayout } from './entryLayout';
+import { recordToasts } from './testing/recordToasts';
 
 describe('entryLayout', () => {
   const img = 'https://cdn.example.com/a.png';
@@ -48,15 +48,10 @@ const CLOSED = 24;
 let toasts: string[];
 let picker: RecordingImagePicker;
 let permissions: RecordingPermissions;
-const record = (kind: string) => (title: string, opts?: { message?: string }) =>
-  void toasts.push(`${kind} ${title}|${opts?.message ?? ''}`);
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  toasts = [];
-  vi.spyOn(ToastUtil, 'error').mockImplementation(record('error'));
-  vi.spyOn(ToastUtil, 'warning').mockImplementation(record('warning'));
-  vi.spyOn(ToastUtil, 'success').mockImplementation(record('success'));
+  toasts = recordToasts();
   picker = new RecordingImagePicker();
   permissions = new RecordingPermissions();
   installPorts({ imagePicker: picker, permissions });

@@ -8,7 +8,10 @@ import { useController } from '@/framework/useController';
 import type { FeedbackModel, FeedbackReply } from '@/models/FeedbackModel';
 import { FeedbackDetailController } from './FeedbackDetailController';
 import { entryLayout } from './entryLayout';
+import { BarAction } from './views/BarAction';
 import { NetworkImage } from './views/NetworkImage';
+import { ReloadView } from './views/ReloadView';
+import screen from './views/TicketScreen.module.css';
 import styles from './FeedbackDetailPage.module.css';
 
 const CLOSED = 4;
@@ -101,16 +104,7 @@ const CloseAction = observer(function CloseAction({ c }: { c: FeedbackDetailCont
       </span>
     );
   }
-  return (
-    <button
-      type="button"
-      className={styles.closeAction}
-      data-testid="close-ticket"
-      onClick={() => void c.closeFeedback()}
-    >
-      {tr('close_ticket')}
-    </button>
-  );
+  return <BarAction text={tr('close_ticket')} testId="close-ticket" onTap={() => void c.closeFeedback()} />;
 });
 
 const Body = observer(function Body({ c }: { c: FeedbackDetailController }) {
@@ -118,19 +112,12 @@ const Body = observer(function Body({ c }: { c: FeedbackDetailController }) {
   if (c.isLoadingRx.value) {
     return (
       <div className={styles.center}>
-        <span className={styles.spinner} data-testid="detail-loading" />
+        <span className={screen.spinner} data-testid="detail-loading" />
       </div>
     );
   }
   if (!detail) {
-    return (
-      <div className={styles.center} data-testid="load-failed">
-        <p className={styles.failedText}>加载失败，请重试</p>
-        <button type="button" className={styles.reload} onClick={() => void c.loadFeedbackDetail()}>
-          {tr('reload')}
-        </button>
-      </div>
-    );
+    return <ReloadView onReload={() => void c.loadFeedbackDetail()} />;
   }
   return (
     <>
@@ -149,9 +136,9 @@ const Body = observer(function Body({ c }: { c: FeedbackDetailController }) {
 export function FeedbackDetailPage() {
   const c = useController(FeedbackDetailController);
   return (
-    <div className={styles.page} data-testid="ticket-conversation">
+    <div className={screen.page} data-testid="ticket-conversation">
       <KXAppBar title={tr('ticket_support')} actions={[<CloseAction key="close" c={c} />]} />
-      <div className={styles.body}>
+      <div className={`${screen.body} ${styles.body}`}>
         <Body c={c} />
       </div>
     </div>

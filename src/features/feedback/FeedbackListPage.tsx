@@ -5,8 +5,10 @@ import { useController } from '@/framework/useController';
 import type { FeedbackModel } from '@/models/FeedbackModel';
 import { FeedbackListController } from './FeedbackListController';
 import { formatTicketTime } from './ticketTime';
+import { BarAction } from './views/BarAction';
 import { RefreshList } from './views/RefreshList';
 import { ReloadView } from './views/ReloadView';
+import screen from './views/TicketScreen.module.css';
 import styles from './FeedbackListPage.module.css';
 
 const CLOSED = 4;
@@ -77,22 +79,14 @@ const Body = observer(function Body({ c }: { c: FeedbackListController }) {
 export const FeedbackListPage = observer(function FeedbackListPage() {
   const c = useController(FeedbackListController);
   return (
-    <div className={styles.page} data-testid="ticket-list">
+    <div className={screen.page} data-testid="ticket-list">
       <KXAppBar
         title={tr('ticket_list')}
         actions={[
-          <button
-            key="new"
-            type="button"
-            className={styles.action}
-            data-testid="new-ticket"
-            onClick={() => c.createNewFeedback()}
-          >
-            {tr('new_ticket')}
-          </button>,
+          <BarAction key="new" text={tr('new_ticket')} testId="new-ticket" onTap={() => c.createNewFeedback()} />,
         ]}
       />
-      <div className={styles.body}>
+      <div className={screen.body}>
         <Body c={c} />
       </div>
     </div>

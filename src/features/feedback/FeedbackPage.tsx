@@ -4,6 +4,8 @@ import { tr } from '@/framework/i18n';
 import { useController } from '@/framework/useController';
 import type { PickedImage } from '@/platform/imagePicker/Port';
 import { FeedbackController } from './FeedbackController';
+import { BarAction } from './views/BarAction';
+import screen from './views/TicketScreen.module.css';
 import styles from './FeedbackPage.module.css';
 
 function ImageItem({ image, onRemove }: { image: PickedImage; onRemove: () => void }) {
@@ -66,22 +68,14 @@ const ContentBox = observer(function ContentBox({ c }: { c: FeedbackController }
 export function FeedbackPage() {
   const c = useController(FeedbackController);
   return (
-    <div className={styles.page} data-testid="new-ticket-page">
+    <div className={screen.page} data-testid="new-ticket-page">
       <KXAppBar
         title={tr('new_ticket')}
         actions={[
-          <button
-            key="submit"
-            type="button"
-            className={styles.action}
-            data-testid="submit-ticket"
-            onClick={() => void c.feedback()}
-          >
-            {tr('submit')}
-          </button>,
+          <BarAction key="submit" text={tr('submit')} testId="submit-ticket" onTap={() => void c.feedback()} />,
         ]}
       />
-      <div className={styles.body}>
+      <div className={`${screen.body} ${styles.body}`}>
         <div className={styles.label}>{tr('feedback_content')}</div>
         <ContentBox c={c} />
         <div className={styles.label}>{tr('image_attachments')}</div>
