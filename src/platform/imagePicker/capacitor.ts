@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { ImagePickerPort } from './Port';
 
 /** The user backing out of the gallery is not a failure. */
@@ -6,6 +5,8 @@ const CANCELLED = /cancel/i;
 
 const capacitorImagePicker: ImagePickerPort = {
   async pickFromGallery({ quality }) {
+    // The plugin loads with the first pick: the browser's start-up fetches this side's ports too.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
       const photo = await Camera.getPhoto({
         source: CameraSource.Photos,

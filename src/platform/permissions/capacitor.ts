@@ -1,6 +1,5 @@
-import { Camera, type PermissionStatus as CameraPermissions } from '@capacitor/camera';
+import type { PermissionStatus as CameraPermissions } from '@capacitor/camera';
 import type { PermissionState } from '@capacitor/core';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { PermissionsPort, PermissionStatus } from './Port';
 
 /**
@@ -24,14 +23,18 @@ function statusOf(state: PermissionState | 'limited'): PermissionStatus {
 // storage read permission below it, so both names map to it.
 const photosOf = (p: CameraPermissions) => statusOf(p.photos);
 
+// The plugins load with the first use: the browser's start-up fetches this side's ports too.
+const camera = async () => (await import('@capacitor/camera')).Camera;
+
 const capacitorPermissions: PermissionsPort = {
   async status() {
-    return photosOf(await Camera.checkPermissions());
+    return photosOf(await (await camera()).checkPermissions());
   },
   async request() {
-    return photosOf(await Camera.requestPermissions({ permissions: ['photos'] }));
+    return photosOf(await (await camera()).requestPermissions({ permissions: ['photos'] }));
   },
   async openAppSettings() {
+    const { AndroidSettings, IOSSettings, NativeSettings } = await import('capacitor-native-settings');
     await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
   },
 };

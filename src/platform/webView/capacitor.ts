@@ -1,9 +1,10 @@
-import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import type { WebViewPort } from './Port';
 
 const capacitorWebView: WebViewPort = {
   kind: 'native',
   async open(url, { headers, onLoaded, onNavigated, onClosed }) {
+    // The plugin loads with the first page: the browser's start-up fetches this side's ports too.
+    const { DefaultWebViewOptions, InAppBrowser } = await import('@capacitor/inappbrowser');
     const handles = await Promise.all([
       InAppBrowser.addListener('browserPageLoaded', () => onLoaded()),
       InAppBrowser.addListener('browserPageNavigationCompleted', (data) => onNavigated(data.url ?? '')),
