@@ -59,7 +59,17 @@ const FeedbackRow = observer(function FeedbackRow({
 const Body = observer(function Body({ c }: { c: FeedbackListController }) {
   const list = c.feedbackListRx.value;
   if (c.hasErrorRx.value) return <ReloadView onReload={() => void c.loadFeedbacks()} />;
-  if (list.length === 0) return <div className={styles.empty}>{tr('no_tickets')}</div>;
+  if (list.length === 0) {
+    // Nothing loaded yet: a spinner, so that "no tickets" is not claimed before the answer.
+    if (c.isLoadingRx.value) {
+      return (
+        <div className={styles.empty}>
+          <span className={screen.spinner} data-testid="list-loading" />
+        </div>
+      );
+    }
+    return <div className={styles.empty}>{tr('no_tickets')}</div>;
+  }
   return (
     <RefreshList
       state={c.refreshController}

@@ -12,7 +12,9 @@ const capacitorWebView: WebViewPort = {
     ]);
     const unlisten = () => Promise.all(handles.map((h) => h.remove()));
     try {
-      await InAppBrowser.openInWebView({ url, options: DefaultWebViewOptions, customHeaders: headers });
+      // System back leaves the view at once, however far the user followed links inside it.
+      const options = { ...DefaultWebViewOptions, android: { ...DefaultWebViewOptions.android, hardwareBack: false } };
+      await InAppBrowser.openInWebView({ url, options, customHeaders: headers });
     } catch (error) {
       await unlisten();
       throw error;
