@@ -78,7 +78,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     now,
     (userId) => state.findUser(userId)?.credentialVersion,
   );
-  const invites = new InviteStore();
+  const invites = new InviteStore(now);
   const tickets = new TicketStore();
   const hub = new TunnelHub(state, tokens);
   const faults = new FaultInjector();

@@ -51,6 +51,8 @@ export { expect };
 /** Store entries the app reads at start (the store keeps each key's JSON under "norvane."). */
 export async function presetStore(page: Page, entries: Record<string, unknown>): Promise<void> {
   await page.addInitScript((values) => {
+    // The app's window only: a sandboxed frame has no storage to preset.
+    if (window.self !== window.top) return;
     // Only before the first start of this test: a reload keeps what the app wrote since.
     if (sessionStorage.getItem('norvane.e2e.preset')) return;
     sessionStorage.setItem('norvane.e2e.preset', '1');
