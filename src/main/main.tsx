@@ -12,6 +12,14 @@ import '@/styles/global.css';
 import { errorLine } from '@/framework/errorLine';
 import { whenFirstScreenShown } from '@/framework/frame';
 import { RequestGate } from '@/services/requestGate';
+import { deployment } from '@/config/deployment';
+
+declare global {
+  interface Window {
+    /** Test builds only: opens a named route, for screens whose entry belongs to another screen. */
+    __norvaneOpenRoute?: (name: string) => void;
+  }
+}
 
 /**
  * The top-level guard: errors that escape every other handler are discarded so the app keeps
@@ -53,6 +61,7 @@ async function main(): Promise<void> {
   ]);
   if (store.status === 'rejected') await StorageUtil.instance.init(new MemoryKeyValueStore());
   wireSystemBack();
+  if (deployment.testKnobs) window.__norvaneOpenRoute = (name) => void Nav.toNamed(name).catch(() => undefined);
   RequestGate.holdUntil(whenFirstScreenShown(), FIRST_SCREEN_REQUEST_LIMIT_MS);
   void whenFirstScreenShown().then(() => Platform.channels.firstScreenShown());
   // Rendered at once rather than in a task of React's scheduler: everything the first screen needs
