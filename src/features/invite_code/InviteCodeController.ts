@@ -1,9 +1,12 @@
 import { Controller } from '@/framework/Controller';
+import { tr } from '@/framework/i18n';
 import { LoadingOverlay } from '@/framework/overlays/LoadingOverlay';
 import { Get } from '@/framework/registry';
 import { Rx } from '@/framework/Rx';
 import type { InviteCode } from '@/models/InviteCode';
 import { SystemService } from '@/services/SystemService';
+import { failureText } from '@/services/failures';
+import { ToastUtil } from '@/utils/ToastUtil';
 
 /** The day's free invite codes, loaded once when the picker opens. */
 export class InviteCodeController extends Controller {
@@ -22,8 +25,11 @@ export class InviteCodeController extends Controller {
           this.inviteCodesRx.value = codes;
           this.isUsedUpRx.value = codes.length === 0;
         },
-        // No codes and no message: the user leaves by the back arrow.
-        () => LoadingOverlay.dismiss(overlay),
+        // The grid stays empty; the user is told why and leaves by the back arrow.
+        (e: unknown) => {
+          LoadingOverlay.dismiss(overlay);
+          if (!this.isClosed) ToastUtil.error(tr('load_failed_title'), { message: failureText(e) });
+        },
       );
   }
 }

@@ -6,6 +6,8 @@ import { LoadingOverlay } from '@/framework/overlays/LoadingOverlay';
 import { Get } from '@/framework/registry';
 import { InviteCode } from '@/models/InviteCode';
 import { SystemService } from '@/services/SystemService';
+import { ServiceFailure } from '@/services/failures';
+import { ToastUtil } from '@/utils/ToastUtil';
 import route from './route';
 
 let load: MockInstance<SystemService['getInviteCodes']>;
@@ -78,7 +80,18 @@ describe('invite-code picker', () => {
     expect(screen.queryByText('click_invite_code_to_fill')).toBeNull();
   });
 
-  it('a failed load leaves the hint over an empty grid; a late answer only removes its own overlay', async () => {
+  it('a failed load says so and leaves the hint over an empty grid', async () => {
+    const error = vi.spyOn(ToastUtil, 'error').mockImplementation(() => undefined);
+    load.mockRejectedValueOnce(new ServiceFailure('Request failed: 500'));
+    await open();
+    expect(error).toHaveBeenCalledWith('load_failed_title', { message: 'Request failed: 500' });
+    expect(screen.getByText('click_invite_code_to_fill')).toBeInTheDocument();
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
+    expect(LoadingOverlay.isShowing).toBe(false);
+  });
+
+  it('a late answer after the picker closed only removes its own overlay and tells nothing', async () => {
+    const error = vi.spyOn(ToastUtil, 'error').mockImplementation(() => undefined);
     let fail!: (e: Error) => void;
     load.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
     await open();
@@ -87,6 +100,7 @@ describe('invite-code picker', () => {
     const other = LoadingOverlay.show('other');
     await act(async () => fail(new Error('Request failed: 500')));
     expect(LoadingOverlay.stateRx.value.status).toBe('other');
+    expect(error).not.toHaveBeenCalled();
     LoadingOverlay.dismiss(other);
   });
 });
