@@ -117,9 +117,10 @@ describe('password reset page', () => {
     c.confirmPasswordInput.text = 'secret1';
     const run = c.resetPassword();
     Nav.systemBack();
+    void Nav.dialog(page, { name: 'other' });
     answer();
     await run;
-    expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home', 'other']);
     expect(LoadingOverlay.isShowing).toBe(false);
   });
 
