@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { AccountPage } from './pages/AccountPage';
 import { ConnectScreen } from './pages/ConnectScreen';
+import { IntroductionScreen } from './pages/IntroductionScreen';
 import { InviteCodePicker } from './pages/InviteCodePicker';
 import { LaunchScreen } from './pages/LaunchScreen';
 import { LoginSheet } from './pages/LoginSheet';
@@ -69,6 +70,24 @@ test.describe('registration', () => {
     // The page and the login sheet beneath it close; the tabs show the new sign-in.
     await expect(register.root).toHaveCount(0);
     await expect(new LoginSheet(page).root).toHaveCount(0);
+    await expect(new TabsScreen(page).tab('vpn')).toBeVisible();
+    expect(await stored(page, 'account')).toMatchObject({ email });
+  });
+
+  test('from the introduction; a failed second sign-in still leaves the new account signed in', async ({ page }) => {
+    const email = 'second@example.test';
+    noteSecret(NEW_PASSWORD);
+    await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
+    await page.goto('/');
+    await new IntroductionScreen(page).register();
+    const register = new RegisterPage(page);
+    await expect(register.root).toBeVisible();
+    await register.requestCode(email);
+    await register.fill({ password: NEW_PASSWORD, code: (await lastCode(page, email)).code });
+    await control(page, '/__control/fail', { path: '/auth/login', status: 422 });
+    await register.submit();
+    await expect(toast(page, 'error', 'Login Failed')).toBeVisible();
+    await expect(register.root).toHaveCount(0);
     await expect(new TabsScreen(page).tab('vpn')).toBeVisible();
     expect(await stored(page, 'account')).toMatchObject({ email });
   });
