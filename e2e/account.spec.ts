@@ -15,6 +15,7 @@ import {
   DEMO,
   expect,
   lastCode,
+  leakIn,
   noteSecret,
   presetStore,
   test,
@@ -184,6 +185,9 @@ test.describe('account page', () => {
     noteSecret(NEW_PASSWORD);
     const other = await browser.newContext({ viewport: page.viewportSize() ?? undefined });
     const otherPage = await other.newPage();
+    // The second device's console is held to the same rule as the first one's.
+    const otherLines: string[] = [];
+    otherPage.on('console', (msg) => otherLines.push(msg.text()));
     try {
       await launch(otherPage);
       await signIn(otherPage, DEMO.paid);
@@ -201,6 +205,7 @@ test.describe('account page', () => {
       await expectGuest(otherPage);
       await signIn(otherPage, { email: DEMO.paid.email, password: NEW_PASSWORD });
       expect(await stored(otherPage, 'account')).toMatchObject({ email: DEMO.paid.email });
+      expect(otherLines.filter((line) => leakIn(line) !== undefined)).toEqual([]);
     } finally {
       await other.close();
     }
