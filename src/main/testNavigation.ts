@@ -11,6 +11,6 @@ declare global {
 export function exposeNavigationForTests(): void {
   if (!deployment.testKnobs || typeof window === 'undefined') return;
   window.__norvaneNav = {
-    toNamed: (name, argument) => void Nav.toNamed(name, { arguments: argument }),
+    toNamed: (name, argument) => void Nav.toNamed(name, { arguments: argument }).catch(() => undefined),
   };
 }

@@ -61,6 +61,15 @@ export class AuthService extends ApiService {
     return Account.fromJson(stored);
   }
 
+  /** The stored account, or undefined when none (or no readable one) is stored; never fails. */
+  get storedAccount(): Account | undefined {
+    try {
+      return this.isLogin ? this.account : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   async login(email: string, password: string): Promise<void> {
     const previousId = SignInState.previousAccountId();
     try {

@@ -45,8 +45,8 @@ export class AppPages {
       route(Routes.tabContainer, () => import(/* preload-at-startup */ './tabContainerRoute'), 'none'),
       route(Routes.main, () => import('@/features/main/route'), 'none'),
       route(Routes.login, () => import('@/features/login/route'), 'downToUp'),
-      route(Routes.register, notBuilt, 'default'),
-      route(Routes.inviteCode, notBuilt, 'default'),
+      route(Routes.register, () => import('@/features/register/route'), 'default'),
+      route(Routes.inviteCode, () => import('@/features/invite_code/route'), 'default'),
       route(Routes.feedback, () => import('@/features/feedback/route'), 'rightToLeft'),
       route(Routes.invite, () => import('@/features/invite/route'), 'default'),
       route(Routes.feedbackList, () => import('@/features/feedback/listRoute'), 'rightToLeft'),
@@ -54,9 +54,9 @@ export class AppPages {
       route(Routes.proxyRule, notBuilt, 'default'),
       route(Routes.proxyRuleHelp, notBuilt, 'default'),
       route(Routes.proxyRuleEdit, notBuilt, 'default'),
-      route(Routes.accountDetails, notBuilt, 'default'),
-      route(Routes.resetPassword, notBuilt, 'default'),
-      route(Routes.changePassword, notBuilt, 'default'),
+      route(Routes.accountDetails, () => import('@/features/account/route'), 'default'),
+      route(Routes.resetPassword, () => import('@/features/reset_password/route'), 'default'),
+      route(Routes.changePassword, () => import('@/features/change_password/route'), 'default'),
       route(Routes.nodeSelection, notBuilt, 'rightToLeft'),
     ]);
   }
