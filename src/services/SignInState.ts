@@ -5,10 +5,20 @@ import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { NodesCacheServiceRef } from '@/app/references/NodesCacheServiceRef';
 import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
 import { StorageUtil } from '@/utils/StorageUtil';
+import { Account } from '@/models/Account';
+import { isJsonObject } from '@/models/json';
 
 /** Store keys of the sign-in state. */
 export const SIGN_IN_KEYS = ['token', 'account', 'token_expiry'] as const;
 const REGION_CACHE_KEYS = ['nodes_cache_data', 'nodes_cache_data_logged_in'] as const;
+
+/** The account that signed out last in this run: a tunnel it started may still run. */
+let signedOutAccountId: number | undefined;
+
+/** The id of a stored account, when it is a whole number. */
+function accountIdOf(stored: unknown): number | undefined {
+  return isJsonObject(stored) ? Account.fromJson(stored).id : undefined;
+}
 
 /**
  * The device's sign-in state, shared by the account service and the request interceptor (which
@@ -20,6 +30,16 @@ export const SignInState = {
     return StorageUtil.instance.has('account');
   },
 
+  /** The account signed in before a login: the stored one, else the one that signed out last. */
+  previousAccountId(): number | undefined {
+    return accountIdOf(StorageUtil.instance.read<unknown>('account')) ?? signedOutAccountId;
+  },
+
+  /** Forgets the account that signed out (tests only). */
+  resetForTests(): void {
+    signedOutAccountId = undefined;
+  },
+
   /**
    * Signs out on the device: removes the sign-in keys and the last connected node, clears the
    * region caches and has the settings tab rebuilt. Sends nothing, never fails. Acts whenever a
@@ -28,6 +48,7 @@ export const SignInState = {
   async loginout(): Promise<void> {
     const store = StorageUtil.instance;
     if (!store.has('token') && !store.has('account')) return;
+    signedOutAccountId = accountIdOf(store.read<unknown>('account')) ?? signedOutAccountId;
     for (const key of [...SIGN_IN_KEYS, 'lastConnectedNode']) void store.remove(key);
     // The login sheet keeps what was typed between openings; not a password across accounts.
     try {

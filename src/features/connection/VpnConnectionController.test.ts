@@ -170,20 +170,36 @@ describe('the routing mode', () => {
 });
 
 describe('connect', () => {
-  it('without consent opens the consent page and starts once it is accepted', async () => {
+  it.each([
+    ['accepted', 1],
+    ['rejected', 0],
+  ])('without consent opens the consent page once for two taps; %s, it starts %i times', async (answer, starts) => {
     const controller = await start({ privacy_accepted: undefined, node_locations_cache: regionCache([JAPAN]) });
-    let accept: (() => void) | undefined;
+    // The page stores the consent, closes and runs the accept action, two taps of it included.
     vi.spyOn(PrivacyController, 'open').mockImplementation(async (onAccept) => {
-      accept = onAccept;
+      await settle(5);
+      expect(sent('startNodes')).toEqual([]);
+      if (answer === 'rejected') return;
+      await StorageUtil.setBool('privacy_accepted', true);
+      onAccept();
+      onAccept();
     });
 
-    await controller.startConnection();
-    expect(sent('startNodes')).toEqual([]);
+    await Promise.all([controller.startConnection(), controller.startConnection()]);
+    await settle(20);
 
-    await StorageUtil.setBool('privacy_accepted', true);
-    accept!();
-    await vi.waitFor(() => expect(sent('startNodes')).toHaveLength(1));
     expect(PrivacyController.open).toHaveBeenCalledTimes(1);
+    expect(sent('startNodes')).toHaveLength(starts);
+  });
+
+  it('two taps in one moment start once; a tap after the attempt starts again', async () => {
+    const controller = await start({ node_locations_cache: regionCache([JAPAN]) });
+
+    await Promise.all([controller.startConnection(), controller.startConnection()]);
+    expect(sent('startNodes')).toHaveLength(1);
+
+    await controller.startConnection();
+    expect(sent('startNodes')).toHaveLength(2);
   });
 
   it('with no region selected shows the toast', async () => {

@@ -51,6 +51,8 @@ export class VpnConnectionController extends Controller {
   private _nodesRefreshTimer: OwnedTimer | undefined;
   private _isRefreshingNodes = false;
   private _unlistenDriver: (() => void) | undefined;
+  /** The start under way, consent page included: taps in the meantime join it. */
+  private _starting: Promise<void> | undefined;
 
   static get to(): VpnConnectionController {
     return Get.find(VpnConnectionController);
@@ -188,11 +190,22 @@ export class VpnConnectionController extends Controller {
     });
   }
 
-  /** Preconditions, then the connect; completes when the attempt has ended. */
-  async startConnection(): Promise<void> {
+  /** Preconditions, then the connect; completes when the attempt has ended. One at a time. */
+  startConnection(): Promise<void> {
+    this._starting ??= this._startOnce().finally(() => {
+      this._starting = undefined;
+    });
+    return this._starting;
+  }
+
+  private async _startOnce(): Promise<void> {
     if (StorageUtil.instance.read<unknown>('privacy_accepted') !== true) {
-      await PrivacyController.open(() => void this.startConnection());
-      return;
+      // The accept comes while this start still waits for the page, so it goes on from here.
+      let accepted = false;
+      await PrivacyController.open(() => {
+        accepted = true;
+      });
+      if (!accepted || StorageUtil.instance.read<unknown>('privacy_accepted') !== true) return;
     }
     if (!this.currentNodeLoc) {
       ToastUtil.error(tr('start_failed_title'), { message: tr('no_node_selected_message') });

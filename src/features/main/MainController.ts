@@ -183,6 +183,11 @@ export class MainController extends Controller implements MainControllerApi {
     return this._vpnController.stopConnection();
   }
 
+  /** Asks the engine whether a tunnel runs and settles the connection state on its answer. */
+  checkConnectionState(): Promise<void> {
+    return this._vpnController.checkVpnServiceStatus();
+  }
+
   get isGlobalProxyRx(): Rx<boolean> {
     return this._vpnController.isGlobalProxyRx;
   }

@@ -112,7 +112,8 @@ function onPowerTap(c: MainController): void {
     case 'start':
       void c.startVpnConnection().catch(() => undefined);
       break;
-    case 'none':
+    case 'check':
+      void c.checkConnectionState().catch(() => undefined);
       break;
   }
 }

@@ -62,9 +62,9 @@ describe('connect screen decisions', () => {
     [false, null, 'login'],
     [true, connected, 'stop'],
     [true, disconnected, 'start'],
-    [true, connecting, 'none'],
-    [true, reconnecting, 'none'],
-    [true, null, 'none'],
+    [true, connecting, 'check'],
+    [true, reconnecting, 'check'],
+    [true, null, 'check'],
   ] as const)('signed in %s, state %s: %s', (login, state, action) => {
     expect(powerAction(login, state)).toBe(action);
   });

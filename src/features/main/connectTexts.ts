@@ -44,14 +44,17 @@ export function speedText(bytesPerSecond: number): string {
   return (bytesPerSecond / 1024 / 1024).toFixed(2);
 }
 
-export type PowerAction = 'login' | 'stop' | 'start' | 'none';
+export type PowerAction = 'login' | 'stop' | 'start' | 'check';
 
-/** What a tap on the power button does, decided on the state at the moment of the tap. */
+/**
+ * What a tap on the power button does, decided on the state at the moment of the tap. In between
+ * states it asks the engine, so a connect the engine gave up on cannot hold the button for good.
+ */
 export function powerAction(isLogin: boolean, state: NetworkStatus | null): PowerAction {
   if (!isLogin) return 'login';
   if (state === NetworkStatus.connected) return 'stop';
   if (state === NetworkStatus.disconnected) return 'start';
-  return 'none';
+  return 'check';
 }
 
 export type StatusKey = 'vpn_connected' | 'vpn_disconnected' | 'vpn_connecting';

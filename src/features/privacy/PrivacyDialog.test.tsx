@@ -49,12 +49,17 @@ describe('the consent page', () => {
     expect(screen.getByText('我们重视您的隐私')).toBeInTheDocument();
     expect(screen.getByText('Terms')).toBeInTheDocument();
 
+    // Two taps in one moment: the second comes while the first is storing.
+    fireEvent.click(screen.getByText('接受'));
     fireEvent.click(screen.getByText('接受'));
 
     await vi.waitFor(() => expect(onAccept).toHaveBeenCalledTimes(1));
     expect(StorageUtil.instance.read('privacy_accepted')).toBe(true);
     expect(Nav.isDialogOpen).toBe(false);
+    expect(Nav.stack).toHaveLength(1);
     expect(closed()).toBe(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(onAccept).toHaveBeenCalledTimes(1);
   });
 
   it('reject and system back close it without storing anything; the barrier cannot', async () => {

@@ -38,6 +38,8 @@ export interface LastConnectedNode {
 const IGNORE_AFTER_STOP_MS = 5000;
 const CLOCK_TICK_MS = 1000;
 const UDP_FALLBACK_WARNING_MS = 3000;
+/** The engine's status after it gave up reconnecting; it no longer runs. */
+const ENGINE_STOPPED = 0;
 
 /** Connection-log values of a tunnel start. */
 const Report = { businessType: 1, failed: 1, succeeded: 2, connectType: 3 } as const;
@@ -113,6 +115,10 @@ export class VpnManagementUtil {
   private _unlistenState: (() => void) | undefined;
   /** Starts waiting for the engine; a running check must not end a connect that is under way. */
   private _startsInProgress = 0;
+  /** What the engine said of the last node that failed in this attempt; shown when it ends without a tunnel. */
+  private _lastNodeFailure: string | undefined;
+  /** A stop under way: a second tap joins it instead of sending another. */
+  private _stopping: Promise<void> | undefined;
   private readonly _vpn = new VpnService();
 
   /** Opened and closed around a connect; installed by the connection feature. */
@@ -197,6 +203,7 @@ export class VpnManagementUtil {
     this._ignoreDelayedSuccess = false;
     clearTimeout(this._ignoreResetTimer);
     this._ignoreResetTimer = undefined;
+    this._lastNodeFailure = undefined;
     this._startsInProgress++;
     try {
       this.updateConnectionState(NetworkStatus.connecting);
@@ -247,6 +254,8 @@ export class VpnManagementUtil {
         return NetworkStatus.connected;
       }
       this._endAttempt(NetworkStatus.disconnected);
+      // A start the user stopped meanwhile ends this way too; that is no failure to tell.
+      if (!this._ignoreDelayedSuccess) this._showConnectFailed();
       if (preference === 'udp') {
         void StorageUtil.instance.save('user_protocol_preference', 'auto');
         ToastUtil.warning('连接失败，尝试切换到自动模式并连接，仍然失败的话，请发送工单', {
@@ -260,8 +269,19 @@ export class VpnManagementUtil {
     }
   }
 
-  /** A failure of "stop" reaches the caller with the state unchanged and the ignore window open. */
-  async stop(): Promise<void> {
+  /**
+   * Stops the tunnel; afterwards the state is what the engine says it is doing, since a stop can
+   * fail or be refused while the tunnel goes on. A tunnel still up is told to the user, and its
+   * success events count again. A failure of "stop" still reaches the caller.
+   */
+  stop(): Promise<void> {
+    this._stopping ??= this._stop().finally(() => {
+      this._stopping = undefined;
+    });
+    return this._stopping;
+  }
+
+  private async _stop(): Promise<void> {
     this._ignoreDelayedSuccess = true;
     clearTimeout(this._ignoreResetTimer);
     this._ignoreResetTimer = setTimeout(() => {
@@ -269,8 +289,25 @@ export class VpnManagementUtil {
       this._ignoreDelayedSuccess = false;
       this.log('停止忽略延迟连接消息');
     }, IGNORE_AFTER_STOP_MS);
-    await this._vpn.stop();
-    this._endAttempt(NetworkStatus.disconnected);
+    let failure: unknown;
+    let failed = false;
+    try {
+      await this._vpn.stop();
+    } catch (e) {
+      failure = e;
+      failed = true;
+    }
+    if (await this.isVpnServiceRunning()) {
+      this._ignoreDelayedSuccess = false;
+      clearTimeout(this._ignoreResetTimer);
+      this._ignoreResetTimer = undefined;
+      this.log(`停止VPN失败，隧道仍在运行${failed ? `: ${failureText(failure)}` : ''}`);
+      this._endAttempt(NetworkStatus.connected);
+      ToastUtil.error(tr('disconnect'), { message: failed ? failureText(failure) : tr('vpn_connected') });
+    } else {
+      this._endAttempt(NetworkStatus.disconnected);
+    }
+    if (failed) throw failure;
   }
 
   /** Whether the engine's tunnel service runs; any failure or odd answer counts as not running. */
@@ -299,6 +336,7 @@ export class VpnManagementUtil {
       } else if (!running && state === NetworkStatus.connecting && this._startsInProgress === 0) {
         this.log('引擎已停止重连，状态同步为未连接');
         this._endAttempt(NetworkStatus.disconnected);
+        this._showConnectFailed();
       }
       return running;
     } catch (e) {
@@ -334,6 +372,11 @@ export class VpnManagementUtil {
         this.log(`收到隧道认证错误事件: ${message}`);
         this._endAttempt(NetworkStatus.disconnected);
         this._showPlanLimitAlert();
+        return;
+      case ENGINE_STOPPED:
+        // The engine gave up (after a drop, for one): it says so only here, so ask it and settle.
+        this.log(`引擎已停止: ${message}`);
+        void this.checkAndSyncVpnState();
         return;
       default:
         return;
@@ -428,6 +471,7 @@ export class VpnManagementUtil {
 
   /** A connect ends: the state, the dialog closed, the progress back to nothing. */
   private _endAttempt(state: NetworkStatus): void {
+    if (state === NetworkStatus.connected) this._lastNodeFailure = undefined;
     this.updateConnectionState(state);
     try {
       this.progressDialog?.hide();
@@ -461,6 +505,8 @@ export class VpnManagementUtil {
 
   private _reportFailedNode(message: string): void {
     const parsed = parseFailedNodeMessage(message);
+    const reason = (parsed.error ?? message).trim();
+    if (reason !== '') this._lastNodeFailure = reason;
     if (parsed.address !== undefined) this.log(`上报失败节点: ${parsed.address}, 错误: ${parsed.error}`);
     else this.log(`无法解析节点失败消息格式: ${message}`);
     try {
@@ -470,6 +516,12 @@ export class VpnManagementUtil {
     } catch (e) {
       this.log(`上报失败节点时出错: ${failureText(e)}`);
     }
+  }
+
+  /** A connect ended without a tunnel: say so, with the engine's last reason when it gave one. */
+  private _showConnectFailed(): void {
+    ToastUtil.error(tr('connection_failed_title'), { message: this._lastNodeFailure ?? tr('node_connection_failed') });
+    this._lastNodeFailure = undefined;
   }
 
   private _showPlanLimitAlert(): void {

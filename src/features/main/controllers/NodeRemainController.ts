@@ -142,10 +142,14 @@ export class NodeRemainController extends Controller {
     this._remainTimeCountdown.value = 0;
   }
 
-  /** A sign-out ends polling and the countdown, so no sync goes out for a user who has left. */
+  /**
+   * A sign-out ends polling and the countdown, so no sync goes out for a user who has left, and
+   * drops the node's quota figures, which were that account's.
+   */
   handleSignedOut(): void {
     if (this.isPollingActive) this._pollingPaused = true;
     this._stopAllTimers();
+    this._currentNodeRemain.value = null;
   }
 
   /** After a sign-in: polling that a sign-out stopped runs again (the caller has just synced). */
