@@ -124,6 +124,25 @@ describe('start-up', () => {
     expect(sent('updateProxyMode')).toEqual([{ isGlobal: global }]);
   });
 
+  it('reads damaged stored settings as their defaults and removes them', async () => {
+    const open = vi.spyOn(PrivacyController, 'open').mockResolvedValue(undefined);
+    const controller = await start({
+      language_setting: 'en-US',
+      isGlobalProxy: 'false',
+      privacy_accepted: 'yes',
+      lastConnectedNode: 'Japan',
+      node_locations_cache: regionCache([JAPAN, US_FREE]),
+    });
+    expect(controller.isGlobalProxy).toBe(true);
+    expect(controller.currentNodeLoc?.id).toBe(3);
+    await controller.startConnection();
+    expect(open).toHaveBeenCalledOnce();
+    expect(sent('startNodes')).toEqual([]);
+    for (const key of ['isGlobalProxy', 'privacy_accepted', 'lastConnectedNode']) {
+      expect(StorageUtil.instance.has(key)).toBe(false);
+    }
+  });
+
   it('mirrors the driver and refreshes the regions when a tunnel drops', async () => {
     const controller = await start();
     const requests = () => server.to('/nodes').length;

@@ -287,6 +287,18 @@ describe('start-up chain', () => {
   });
 });
 
+describe('damaged stored flags', () => {
+  it('a launch flag that is no boolean still syncs and polls; a damaged rule-mode permission offers no switch', async () => {
+    const notices = vi.spyOn(NoticeUtil, 'showNotices');
+    const main = await start({ vpn_is_running_on_launch: 'true', allow_rule_proxy_mode: 1 });
+    await vi.waitFor(() => expect(notices).toHaveBeenCalledTimes(1));
+    expect(NodeRemainController.to.isPollingActive).toBe(true);
+    expect(main.shouldShowProxyModeSwitchRx.value).toBe(false);
+    expect(StorageUtil.instance.has('vpn_is_running_on_launch')).toBe(false);
+    expect(StorageUtil.instance.has('allow_rule_proxy_mode')).toBe(false);
+  });
+});
+
 describe('facade', () => {
   it('gives a null plan observable before the plan controller exists', () => {
     expect(new MainController().currentPackageRx.value).toBeNull();

@@ -21,7 +21,7 @@ import { failureText } from '@/services/failures';
 import { LogUtil } from '@/utils/LogUtil';
 import { NoticeUtil } from '@/utils/NoticeUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
-import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
+import { readLastConnectedNode, VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
 import { ConnectionStatusCode } from '@/vpn_service/ConnectionStatusCode';
 import { readConnectionStatusChange, type ConnectionStatusChange } from '@/vpn_service/engineEvents';
 import { VpnService } from '@/vpn_service/VpnService';
@@ -501,8 +501,8 @@ export class MainController extends Controller implements MainControllerApi {
   private _checkAndLoadCachedData(): void {
     try {
       if (!runningOnLaunch()) return;
-      const node = StorageUtil.instance.read<unknown>('lastConnectedNode');
-      if (!isJsonObject(node)) return;
+      const node = readLastConnectedNode();
+      if (!node) return;
       const id = node.id;
       if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
       const remain = this._nodeRemainController;
