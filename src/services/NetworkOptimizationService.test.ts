@@ -90,12 +90,27 @@ async function setUp(base: string, store: Record<string, unknown> = {}, options:
   );
 }
 
+/** Host-list refreshes each test started, some detached: they must end before its hosts close. */
+let refreshes: Promise<void>[] = [];
+const refreshHosts = NetworkOptimizationService.prototype.updateApiHostsForNextLaunch;
+
 beforeEach(() => {
   Get.reset();
+  refreshes = [];
+  vi.spyOn(NetworkOptimizationService.prototype, 'updateApiHostsForNextLaunch').mockImplementation(function (
+    this: NetworkOptimizationService,
+  ) {
+    const refresh = refreshHosts.call(this);
+    refreshes.push(refresh);
+    return refresh;
+  });
 });
 
 afterEach(async () => {
   vi.useRealTimers();
+  // A refresh left running would store its list in the next test's store once its host had gone.
+  await Promise.race([Promise.allSettled(refreshes), new Promise((r) => setTimeout(r, 10_000))]);
+  vi.restoreAllMocks();
   Get.reset();
   Consts.update(deployment.primaryBaseUrl);
   setNet(originalNet);
