@@ -47,10 +47,13 @@ test('damaged stored settings read as their defaults: no error toast, and a conn
 
 test('a sign-in as the paid account brings its regions and its rule lists at once', async ({ page }) => {
   // A guest is offered no region at all; the paid plan has Japan, the region of the last tunnel.
-  await control(page, '/__control/malform', { path: '/nodes', body: { data: [] }, count: 1 });
+  await control(page, '/__control/malform', { path: '/nodes', body: { data: [] }, count: 2 });
   await returning(page, { isGlobalProxy: false, lastConnectedNode: { id: 31, locId: 3, locName: 'Japan' } });
   const screen = new ConnectScreen(page);
-  await expect.poll(async () => (await requests(page, '/nodes')).length).toBe(1);
+  // The start-up load and the launch step's later refresh have both asked as a guest: from here on
+  // only the sign-in itself brings the account's data.
+  await expect.poll(async () => (await requests(page, '/nodes')).length, { timeout: 10_000 }).toBe(2);
+  await expect.poll(async () => (await requests(page, '/proxy-rule-groups')).length).toBe(0);
   await expect(screen.regionCard).toHaveCount(0);
 
   await signIn(page, DEMO.paid);
@@ -59,8 +62,8 @@ test('a sign-in as the paid account brings its regions and its rule lists at onc
   const [rules] = await waitForEngineCall(page, 'updateRules', 1);
   expect((rules.arguments as { rules: string }).rules).toContain('DOMAIN-SUFFIX,google.com,PROXY');
   const bearers = (await requests(page, '/nodes')).map((r) => r.bearer);
-  expect(bearers[0]).toBe(false);
-  expect(bearers.slice(1)).toContain(true);
+  expect(bearers.slice(0, 2)).toEqual([false, false]);
+  expect(bearers.slice(2)).toContain(true);
 });
 
 test('quota figures sent as a fraction or as text show what they say once connected', async ({ page }) => {
