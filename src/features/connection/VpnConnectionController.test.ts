@@ -62,17 +62,12 @@ function legacyCache(list: object[], details: Record<string, unknown[]> = {}) {
 async function start(stored: Record<string, unknown> = {}, { base }: { base?: string } = {}) {
   await setUpServices(base ?? server.url, { token: TOKEN, privacy_accepted: true, ...stored });
   main = Get.put(new FakeMainController());
-  const controller = Get.put(new VpnConnectionController());
-  await settle(30);
-  return controller;
-}
-
-/** Starts and waits for the region load the start-up begins. */
-async function startLoaded(stored: Record<string, unknown> = {}, options: { base?: string } = {}) {
+  // The region load the start-up begins ends before a test acts, however busy the machine.
   const load = vi.spyOn(VpnConnectionController.prototype, 'loadNodes');
-  const controller = await start(stored, options);
+  const controller = Get.put(new VpnConnectionController());
   await Promise.all(load.mock.results.map((r) => r.value as Promise<void>));
   load.mockRestore();
+  await settle(30);
   return controller;
 }
 
@@ -414,7 +409,7 @@ describe('region loading', () => {
     ['the first region without a saved one', {}, 3],
   ])('a full refresh with nothing selected and no tunnel selects %s', async (_what, stored, id) => {
     served = [];
-    const controller = await startLoaded(stored);
+    const controller = await start(stored);
     expect(controller.currentNodeLoc).toBeNull();
 
     served = [JAPAN, US_FREE];
@@ -426,7 +421,7 @@ describe('region loading', () => {
     ['keeps a region the stored list lacks while a tunnel runs', true, 1],
     ['selects the first region with no tunnel', false, 5],
   ])('a full refresh falling back to the region cache %s', async (_what, tunnel, id) => {
-    const controller = await startLoaded(
+    const controller = await start(
       { node_locations_cache: regionCache([JAPAN, US_FREE]) },
       { base: await closedPortUrl() },
     );
@@ -451,7 +446,7 @@ describe('region loading', () => {
     'while a tunnel runs and no list is there yet, the restore %s and selects the last node region',
     async (_what, source) => {
       served = [];
-      const controller = await startLoaded({ lastConnectedNode: { id: 11, locId: 1 } });
+      const controller = await start({ lastConnectedNode: { id: 11, locId: 1 } });
       expect(controller.nodesLocList).toEqual([]);
       running = true;
       await source();
@@ -500,7 +495,7 @@ describe('the background refresh', () => {
   });
 
   it('with the region fetch failing, falls back to the legacy list and leaves the selection alone', async () => {
-    const controller = await startLoaded(
+    const controller = await start(
       { nodes_cache_data: legacyCache([{ id: 4, name: 'Germany' }]) },
       { base: await closedPortUrl() },
     );
