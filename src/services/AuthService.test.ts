@@ -266,6 +266,25 @@ describe('account operations and their toasts', () => {
   });
 });
 
+describe('a damaged sign-in on the device', () => {
+  it.each([
+    ['an account that is no map', { token: 'jwt', account: 'user@x', token_expiry: 1 }],
+    ['an account in a list', { token: 'jwt', account: [{ id: 1 }], token_expiry: 1 }],
+  ])('with %s reads as signed out and is removed with its token', async (_what, stored) => {
+    await setUpServices(backend.url, stored);
+    expect(auth().isLogin).toBe(false);
+    for (const key of ['token', 'account', 'token_expiry']) expect(store().has(key)).toBe(false);
+  });
+
+  it('sends no token that is not a text', async () => {
+    await setUpServices(backend.url, { token: 42, account: { id: 1 } });
+    await Get.find(SystemService)
+      .getSiteConfig()
+      .catch(() => undefined);
+    expect(store().has('token')).toBe(false);
+  });
+});
+
 describe('sign-out and the token lifetime against the stand-in', () => {
   it('refreshes an expired token once before the next request, and a sign-out clears the keys and region caches', async () => {
     useFakeClock();

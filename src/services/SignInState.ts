@@ -27,7 +27,12 @@ function accountIdOf(stored: unknown): number | undefined {
 export const SignInState = {
   /** Signed in means the store holds an account. */
   isLogin(): boolean {
-    return StorageUtil.instance.has('account');
+    const store = StorageUtil.instance;
+    if (!store.has('account')) return false;
+    if (store.readSetting('account', isJsonObject)) return true;
+    // A damaged account was removed as unusable; the token and expiry it came with go too.
+    for (const key of SIGN_IN_KEYS) void store.remove(key);
+    return false;
   },
 
   /** The account signed in before a login: the stored one, else the one that signed out last. */
@@ -82,8 +87,8 @@ export const SignInState = {
 
 /** The stored sign-in token, when there is a non-empty one. */
 export function storedToken(): string | undefined {
-  const token = StorageUtil.instance.read<unknown>('token');
-  return typeof token === 'string' && token !== '' ? token : undefined;
+  const token = StorageUtil.instance.readSetting('token', (v): v is string => typeof v === 'string');
+  return token !== '' ? token : undefined;
 }
 
 /** The bearer token a request went out with, if any. */

@@ -53,7 +53,7 @@ async function control(path: string, body?: unknown): Promise<unknown> {
 
 /** Taps accept on the open consent page, as the user would. */
 async function acceptConsent(): Promise<void> {
-  await vi.waitFor(() => expect(Nav.current?.name).toBe('privacy'));
+  await vi.waitFor(() => expect(Nav.current?.name).toBe('privacy'), waitLong);
   const entry = Nav.current!;
   const page = (entry.render as () => ReactElement<{ onAccept: () => void; agreement?: string }>)();
   expect(page.props.agreement).toMatch(/<h|<p/);
@@ -110,7 +110,7 @@ describe('connecting against the stand-in', () => {
 
     // The first start waits on the consent page and ends with it; accepting starts anew.
     const first = controller.startConnection();
-    await vi.waitFor(() => expect(Nav.current?.name).toBe('privacy'));
+    await vi.waitFor(() => expect(Nav.current?.name).toBe('privacy'), waitLong);
     expect(engine.calls('startNodes')).toEqual([]);
     await acceptConsent();
     await first;

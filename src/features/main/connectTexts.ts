@@ -15,9 +15,10 @@ export function remainTimeText(seconds: number): string {
 const GIB = 1_073_741_824;
 const MIB = 1_048_576;
 
-/** Bytes left, in GB from one gigabyte up and in MB below, with two decimals. */
+/** Bytes left, in GB from one gigabyte up and in MB below, with two decimals; below zero nothing is left. */
 export function remainDataText(bytes: number): string {
-  return bytes / GIB >= 1 ? `${(bytes / GIB).toFixed(2)} GB` : `${(bytes / MIB).toFixed(2)} MB`;
+  const left = Math.max(0, bytes);
+  return left / GIB >= 1 ? `${(left / GIB).toFixed(2)} GB` : `${(left / MIB).toFixed(2)} MB`;
 }
 
 export type PeriodKey = 'today' | 'this_week' | 'this_month';

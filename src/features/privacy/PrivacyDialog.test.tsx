@@ -24,7 +24,8 @@ async function openWith(agreement: string | undefined, onAccept = vi.fn()) {
   let closed = false;
   await act(async () => {
     void PrivacyController.open(onAccept).then(() => (closed = true));
-    await vi.waitFor(() => expect(Nav.isDialogOpen).toBe(true));
+    // The page is a module of its own; a busy machine can take seconds to load it.
+    await vi.waitFor(() => expect(Nav.isDialogOpen).toBe(true), { timeout: 10_000 });
   });
   return { onAccept, closed: () => closed };
 }

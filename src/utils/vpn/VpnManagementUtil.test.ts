@@ -96,7 +96,8 @@ describe('start', () => {
     ['auto', 'auto', 'wss://'],
     ['wss', 'wss', 'wss://'],
     ['udp', 'udp', 'quic://'],
-    ['unknown', 'tcp', ''],
+    ['damaged', 'tcp', 'wss://'],
+    ['damaged', 7, 'wss://'],
   ])('a %s preference gives node addresses the scheme "%s"', async (_name, preference, scheme) => {
     await setUp(preference === undefined ? {} : { user_protocol_preference: preference });
 
@@ -113,6 +114,9 @@ describe('start', () => {
       status: true,
       connect_type: 0,
     });
+    if (preference !== undefined) {
+      expect(StorageUtil.instance.read('user_protocol_preference')).toBe(_name === 'damaged' ? 'auto' : preference);
+    }
   });
 
   it('with an empty list shows the toast and never asks for the permission', async () => {

@@ -4,6 +4,7 @@ import { UserPackageControllerRef } from '@/app/references/UserPackageController
 import { Get } from '@/framework/registry';
 import { Rx } from '@/framework/Rx';
 import { tr } from '@/framework/i18n';
+import { isJsonObject, type JsonObject } from '@/models/json';
 import type { WsNode } from '@/models/WsNode';
 import { ChannelNames } from '@/platform/channelNames';
 import { MethodChannel } from '@/platform/MethodChannel';
@@ -18,6 +19,11 @@ import { ConnectionStatusCode } from '@/vpn_service/ConnectionStatusCode';
 import { VpnService } from '@/vpn_service/VpnService';
 import type { VpnNodeMap } from '@/vpn_service/VpnServicePlatform';
 import { buildRuleText } from './ruleText';
+
+/** The stored last node as a map, its fields unchecked; a value that is no map is damaged and reads as absent. */
+export function readLastConnectedNode(): JsonObject | undefined {
+  return StorageUtil.instance.readSetting('lastConnectedNode', isJsonObject);
+}
 
 /** The modal connect progress; the connection feature installs its dialog here. */
 export interface ProgressDialogHost {
@@ -44,17 +50,15 @@ const ENGINE_STOPPED = 0;
 /** Connection-log values of a tunnel start. */
 const Report = { businessType: 1, failed: 1, succeeded: 2, connectType: 3 } as const;
 
-/** Engine scheme of a stored protocol preference; an unknown one leaves the address bare. */
-export function schemeForPreference(preference: unknown): string {
-  switch (preference ?? 'auto') {
-    case 'auto':
-    case 'wss':
-      return 'wss://';
-    case 'udp':
-      return 'quic://';
-    default:
-      return '';
-  }
+export type ProtocolPreference = 'auto' | 'wss' | 'udp';
+
+export function isProtocolPreference(value: unknown): value is ProtocolPreference {
+  return value === 'auto' || value === 'wss' || value === 'udp';
+}
+
+/** Engine scheme of a protocol preference. */
+export function schemeForPreference(preference: ProtocolPreference): string {
+  return preference === 'udp' ? 'quic://' : 'wss://';
 }
 
 /** "59秒", "1分0秒", "25小时0分3秒": whole units of the elapsed seconds, each with its word. */
@@ -231,7 +235,8 @@ export class VpnManagementUtil {
         return NetworkStatus.disconnected;
       }
 
-      const preference = StorageUtil.instance.read<unknown>('user_protocol_preference') ?? 'auto';
+      // Without a scheme every node fails to connect, so a damaged preference must not reach the engine.
+      const preference = StorageUtil.instance.readSetting('user_protocol_preference', isProtocolPreference, 'auto');
       const scheme = schemeForPreference(preference);
       const maps: VpnNodeMap[] = nodes.map((node) => ({ ...node.toJson(), url: scheme + (node.url ?? '') }));
       this._initProgress(maps.length);

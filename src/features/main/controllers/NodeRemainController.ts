@@ -5,7 +5,6 @@ import { Rx } from '@/framework/Rx';
 import type { CurrentPackage } from '@/models/CurrentPackage';
 import type { CurrentNodeRemain, FeedbackMarkers, SyncResponse } from '@/models/SyncResponse';
 import { SystemService } from '@/services/SystemService';
-import { failureText } from '@/services/failures';
 import { LogUtil } from '@/utils/LogUtil';
 import { VersionUtil } from '@/utils/VersionUtil';
 
@@ -214,7 +213,7 @@ export class NodeRemainController extends Controller {
         this._updateHandled = true;
       }
     } catch (e) {
-      LogUtil.dev(`同步数据失败: ${failureText(e)}`);
+      LogUtil.failure('同步数据失败: ', e);
     }
   }
 
@@ -223,7 +222,7 @@ export class NodeRemainController extends Controller {
     try {
       await VersionUtil.checkUpdateFromSync(answer);
     } catch (e) {
-      LogUtil.dev(`处理更新检查失败: ${failureText(e)}`);
+      LogUtil.failure('处理更新检查失败: ', e);
     }
   }
 }
