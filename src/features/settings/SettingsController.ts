@@ -5,6 +5,7 @@ import { Controller } from '@/framework/Controller';
 import { Get } from '@/framework/registry';
 import { Rx } from '@/framework/Rx';
 import { StorageUtil } from '@/utils/StorageUtil';
+import { errorLine } from '@/framework/errorLine';
 
 const ALLOW_RULE_PROXY_MODE = 'allow_rule_proxy_mode';
 
@@ -54,7 +55,7 @@ export class SettingsController extends Controller implements SettingsController
     try {
       if (Get.isRegistered(LanguageController)) return LanguageController.to.currentLanguage.toTag();
     } catch (e) {
-      console.log('获取语言控制器失败: ' + String(e));
+      console.log('获取语言控制器失败: ' + errorLine(e));
     }
     const stored = StorageUtil.instance.read<unknown>('language_setting');
     return typeof stored !== 'string' || stored === 'system' ? 'zh-CN' : stored;
@@ -72,7 +73,7 @@ export class SettingsController extends Controller implements SettingsController
     try {
       Get.maybeRef(MainControllerRef)?.toggleProxyMode(true);
     } catch (e) {
-      console.log('还原全局代理模式失败: ' + String(e));
+      console.log('还原全局代理模式失败: ' + errorLine(e));
     }
   }
 }

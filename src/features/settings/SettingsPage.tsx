@@ -29,6 +29,7 @@ import refreshIcon from '@/assets/images/drawer_refresh.svg';
 import type { MainController } from '@/features/main/MainController';
 import { SettingsController } from './SettingsController';
 import css from './SettingsPage.module.css';
+import { errorLine } from '@/framework/errorLine';
 
 /** What the tab shows, read at each rebuild (`update()`, a language change) and at no other time. */
 export interface SettingsSnapshot {
@@ -78,7 +79,7 @@ export function versionText(main: Pick<MainController, 'appVersion'> | undefined
 function showLogin(): void {
   import('@/features/login/LoginController').then(
     ({ LoginController }) => LoginController.showLoginModal(),
-    (e: unknown) => console.log(`SettingsPage: 打开登录失败 - ${String(e)}`),
+    (e: unknown) => console.log(`SettingsPage: 打开登录失败 - ${errorLine(e)}`),
   );
 }
 
@@ -173,7 +174,7 @@ function openLanguagePage(): void {
     .then(({ LanguageSelectionPage }) => {
       void Nav.push(LanguageSelectionPage, { name: 'language' });
     })
-    .catch((e: unknown) => console.log(`SettingsPage: 打开语言页面失败 - ${String(e)}`))
+    .catch((e: unknown) => console.log(`SettingsPage: 打开语言页面失败 - ${errorLine(e)}`))
     .finally(() => (languagePageOpening = false));
 }
 

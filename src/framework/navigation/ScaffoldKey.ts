@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { Nav } from './Navigator';
 import type { StackEntry } from './types';
 import { Rx } from '../Rx';
+import { errorLine } from '../errorLine';
 
 const DRAWER_ENTRY = 'scaffold-drawer';
 
@@ -37,7 +38,7 @@ export class ScaffoldKey {
     try {
       render = await load();
     } catch (e) {
-      console.log(`ScaffoldKey: 打开侧边栏失败 - ${String(e)}`);
+      console.log(`ScaffoldKey: 打开侧边栏失败 - ${errorLine(e)}`);
       return;
     } finally {
       this._opening = false;

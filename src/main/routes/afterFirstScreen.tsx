@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { whenFirstScreenShown } from '@/framework/frame';
+import { errorLine } from '@/framework/errorLine';
 
 /**
  * A screen whose code is not part of the first screen: it loads once the first screen is up, and
@@ -24,7 +25,7 @@ export function afterFirstScreen(load: () => Promise<ComponentType>): ComponentT
       whenFirstScreenShown()
         .then(start)
         .then((screen) => live && setScreen(() => screen))
-        .catch((e: unknown) => console.log(`afterFirstScreen: 加载失败 - ${String(e)}`));
+        .catch((e: unknown) => console.log(`afterFirstScreen: 加载失败 - ${errorLine(e)}`));
       return () => {
         live = false;
       };

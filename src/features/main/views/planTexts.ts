@@ -6,6 +6,7 @@ import type {
   CurrentPackageNodeGroupEffectiveData,
   CurrentPackagePackageEffectiveData,
 } from '@/models/CurrentPackage';
+import { errorLine } from '@/framework/errorLine';
 
 // The plan panel's texts and bar figures, all pure so that every case is a row of a table.
 
@@ -15,7 +16,7 @@ const MB = 2 ** 20;
 const GB = 2 ** 30;
 
 function log(what: string, error: unknown): void {
-  console.log(`DrawerUserPanel: ${what} - ${String(error)}`);
+  console.log(`DrawerUserPanel: ${what} - ${errorLine(error)}`);
 }
 
 /** Two decimals at most, trailing zeros dropped: 2.50 → "2.5", 0.004 → "0", 99.999 → "100". */
