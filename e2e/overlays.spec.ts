@@ -94,6 +94,27 @@ test('under the login sheet’s dimmed strip the introduction shows no close mar
   await expect(mark).toBeVisible();
 });
 
+test('in an Arabic toast an English server message reads left to right, its full stop at its end', async ({ page }) => {
+  await presetStore(page, { is_first_launch: false, language_setting: 'ar-SA' });
+  await control(page, '/__control/malform', notices([]));
+  await new LaunchScreen(page).open();
+  await new ConnectScreen(page).tapPower();
+  await new LoginSheet(page).signIn(DEMO.free.email, 'not-the-password');
+  const message = page.locator('.toast-message');
+  await expect(message).toHaveText('Incorrect e-mail or password.');
+  const [first, stop] = await message.evaluate((el) => {
+    const text = el.firstChild!;
+    const at = (i: number) => {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().left;
+    };
+    return [at(0), at(text.textContent!.length - 1)];
+  });
+  expect(stop).toBeGreaterThan(first);
+});
+
 /** A length in design units: the unit is the screen width over 400. */
 async function inUnits(
   page: Page,
