@@ -105,10 +105,16 @@ export function ToastCard({
 function show(kind: Kind, title: string, message: string | undefined, duration: number): void {
   loadSonner()
     .then(({ toast }) => {
-      toast.custom((id) => <ToastCard kind={kind} title={title} message={message} id={id} />, {
-        duration,
+      // The library holds a toast while a pointer rests on it, and a tap leaves the pointer where
+      // the next toast may appear: the display time is kept here instead, whatever the pointer does.
+      const id = toast.custom((id) => <ToastCard kind={kind} title={title} message={message} id={id} />, {
+        duration: Infinity,
         position: 'top-center',
       });
+      setTimeout(() => {
+        // One closed by its mark is gone already.
+        if (toast.getToasts().some((t) => t.id === id)) toast.dismiss(id);
+      }, duration);
     })
     // Feedback must never break the caller.
     .catch(() => undefined);
