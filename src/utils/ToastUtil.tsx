@@ -112,8 +112,12 @@ function show(kind: Kind, title: string, message: string | undefined, duration: 
         position: 'top-center',
       });
       setTimeout(() => {
-        // One closed by its mark is gone already.
-        if (toast.getToasts().some((t) => t.id === id)) toast.dismiss(id);
+        try {
+          // One closed by its mark is gone already.
+          if (toast.getToasts().some((t) => t.id === id)) toast.dismiss(id);
+        } catch {
+          // No screen to close it on (the library needs animation frames): nothing is shown.
+        }
       }, duration);
     })
     // Feedback must never break the caller.
