@@ -71,7 +71,7 @@ export function App() {
   useState(startRoutedApp);
   return (
     <ScreenAdapter>
-      <ToastHost position="top-center" expand visibleToasts={4} gap={8} toastOptions={{ unstyled: true }} />
+      <ToastHost position="top-center" expand visibleToasts={4} toastOptions={{ unstyled: true }} />
       <Quiet>
         <LanguageScope />
       </Quiet>

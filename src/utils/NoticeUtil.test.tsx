@@ -7,6 +7,7 @@ import { NavigatorView } from '@/framework/navigation/NavigatorView';
 import { Get } from '@/framework/registry';
 import { Notice } from '@/models/Notice';
 import { SystemService } from '@/services/SystemService';
+import { NOTICE_CONTENT_MAX, NOTICE_TITLE_MAX } from './NoticeDialog';
 import { NoticeUtil } from './NoticeUtil';
 
 class FakeMain {
@@ -131,5 +132,29 @@ describe('notice box', () => {
     void NoticeUtil.showNotices();
     await flush();
     expect(shown()).toEqual(['only content']);
+  });
+
+  it.each([
+    ['plain', 'ب'.repeat(900_000)],
+    ['HTML', `<p>${'ب'.repeat(900_000)}</p>`],
+  ])('a %s content of 900,000 unbroken letters is cut, says so, and gets break opportunities', async (_, content) => {
+    list = [notice(1, 'x'.repeat(100_000), content)];
+    void NoticeUtil.showNotices();
+    await flush();
+    const box = screen.getByTestId('notice');
+    const [title, text] = box.querySelectorAll<HTMLElement>('[dir="auto"]');
+    expect(title.textContent).toBe(`${'x'.repeat(NOTICE_TITLE_MAX)}…`);
+    expect(text.textContent.length).toBeLessThanOrEqual(NOTICE_CONTENT_MAX + 1);
+    expect(text.textContent.endsWith('…')).toBe(true);
+    expect(text.querySelectorAll('wbr').length).toBeGreaterThan(NOTICE_CONTENT_MAX / 40);
+  });
+
+  it('an ordinary notice is shown whole, without added break opportunities', async () => {
+    const content = 'Some regions restart between 02:00 and 03:00. '.repeat(10).trim();
+    list = [notice(1, 'Maintenance tonight', content)];
+    void NoticeUtil.showNotices();
+    await flush();
+    expect(shown()).toEqual([`Maintenance tonight${content}`]);
+    expect(screen.getByTestId('notice').querySelector('wbr')).toBeNull();
   });
 });

@@ -17,6 +17,11 @@ afterEach(async () => {
 });
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
+/** Lets time pass in steps, so the toast library's frames and the renders between them run. */
+const elapse = async (ms: number) => {
+  for (let t = 0; t < ms; t += 100) await act(() => vi.advanceTimersByTimeAsync(100));
+};
+
 const cards = () => screen.queryAllByRole('status').filter((el) => el.classList.contains('toast-card'));
 
 describe('ToastUtil', () => {
@@ -33,10 +38,10 @@ describe('ToastUtil', () => {
   it('closes after 1.5 s, while a warning with 3000 ms stays 3 s', async () => {
     act(() => ToastUtil.success('short'));
     act(() => ToastUtil.warning('long', { duration: 3000 }));
-    await act(() => vi.advanceTimersByTimeAsync(2200));
+    await elapse(2200);
     expect(screen.queryByText('short')).toBeNull();
     expect(screen.getByText('long')).toBeInTheDocument();
-    await act(() => vi.advanceTimersByTimeAsync(1500));
+    await elapse(1500);
     expect(screen.queryByText('long')).toBeNull();
   });
 

@@ -1,4 +1,6 @@
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps, type CSSProperties } from 'react';
+import { observer } from 'mobx-react-lite';
+import { ScreenUtil } from '@/framework/screen/ScreenUtil';
 import infoIcon from '@/assets/images/icon_toast_info.svg';
 import errorIcon from '@/assets/images/icon_toast_error.svg';
 import successIcon from '@/assets/images/icon_toast_success.svg';
@@ -37,12 +39,19 @@ function loadSonner(): Promise<Sonner> {
 // Fetched once the first screen is up, so a toast still shows after the network has gone.
 void whenFirstScreenShown().then(() => loadSonner().catch(() => undefined));
 
+/** The host's width, edge distance and gap in design units, as the cards are sized. */
+const HOST_STYLE = { '--width': 'calc(368 * var(--u))' } as CSSProperties;
+const EDGE = 'calc(16 * var(--u))';
+const GAP_UNITS = 8;
+
 /**
  * Where the toasts appear. Renders nothing until the first toast has loaded the library; toasts
  * shown before it mounts are replayed to it.
  */
-export function ToastHost(props: ComponentProps<Toaster>) {
+export const ToastHost = observer(function ToastHost(props: ComponentProps<Toaster>) {
   const [Host, setHost] = useState<Toaster | undefined>(() => loaded?.Toaster);
+  // The library places stacked toasts itself, from a gap in pixels.
+  const gap = ScreenUtil.w(GAP_UNITS);
   useEffect(() => {
     const show = (toaster: Toaster) => setHost(() => toaster);
     hosts.add(show);
@@ -51,8 +60,8 @@ export function ToastHost(props: ComponentProps<Toaster>) {
       hosts.delete(show);
     };
   }, []);
-  return Host ? <Host {...props} /> : null;
-}
+  return Host ? <Host gap={gap} offset={EDGE} mobileOffset={EDGE} style={HOST_STYLE} {...props} /> : null;
+});
 
 const LOOK: Record<Kind, { background: string; border: string; icon: string }> = {
   info: { background: '#F1F8FF', border: '#BDDDFF', icon: infoIcon },
@@ -81,7 +90,7 @@ export function ToastCard({
       role="status"
       style={{ background: look.background, border: `1px solid ${look.border}` }}
     >
-      <img className="toast-icon" src={look.icon} alt="" width={20} height={20} />
+      <img className="toast-icon" src={look.icon} alt="" />
       <div className="toast-texts">
         <div className="toast-title">{title}</div>
         {message !== undefined ? <div className="toast-message">{message}</div> : null}
@@ -96,10 +105,20 @@ export function ToastCard({
 function show(kind: Kind, title: string, message: string | undefined, duration: number): void {
   loadSonner()
     .then(({ toast }) => {
-      toast.custom((id) => <ToastCard kind={kind} title={title} message={message} id={id} />, {
-        duration,
+      // The library holds a toast while a pointer rests on it, and a tap leaves the pointer where
+      // the next toast may appear: the display time is kept here instead, whatever the pointer does.
+      const id = toast.custom((id) => <ToastCard kind={kind} title={title} message={message} id={id} />, {
+        duration: Infinity,
         position: 'top-center',
       });
+      setTimeout(() => {
+        try {
+          // One closed by its mark is gone already.
+          if (toast.getToasts().some((t) => t.id === id)) toast.dismiss(id);
+        } catch {
+          // No screen to close it on (the library needs animation frames): nothing is shown.
+        }
+      }, duration);
     })
     // Feedback must never break the caller.
     .catch(() => undefined);

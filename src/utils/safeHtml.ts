@@ -22,6 +22,12 @@ const FORBIDDEN_TAGS = [
 /** Links go to web addresses only; a relative one would resolve against the app itself. */
 const WEB_ADDRESS = /^https?:\/\//i;
 
+const RULES = {
+  FORBID_TAGS: FORBIDDEN_TAGS,
+  FORBID_ATTR: ['style', 'srcset', 'formaction', 'action', 'srcdoc'],
+  ALLOW_DATA_ATTR: false,
+};
+
 let hooked = false;
 
 function keepWebLinksOnly(): void {
@@ -39,11 +45,13 @@ function keepWebLinksOnly(): void {
  */
 export function sanitizeServerHtml(html: string): string {
   keepWebLinksOnly();
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: FORBIDDEN_TAGS,
-    FORBID_ATTR: ['style', 'srcset', 'formaction', 'action', 'srcdoc'],
-    ALLOW_DATA_ATTR: false,
-  });
+  return DOMPurify.sanitize(html, RULES);
+}
+
+/** As `sanitizeServerHtml`, as nodes to insert: what is rendered is what was checked, never parsed again. */
+export function sanitizeServerHtmlNodes(html: string): DocumentFragment {
+  keepWebLinksOnly();
+  return DOMPurify.sanitize(html, { ...RULES, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
 }
 
 /** Whether a text carries markup and needs `sanitizeServerHtml` before it is rendered as HTML. */

@@ -115,6 +115,16 @@ describe('test controls', () => {
     expect((await h.api('GET', '/get-notice-list')).body.data.length).toBeGreaterThan(0);
   });
 
+  it('takes an answer larger than other requests may be, such as a notice of 900,000 two-byte letters', async () => {
+    const content = 'ب'.repeat(900_000);
+    const set = await h.api('POST', '/__control/malform', {
+      body: { path: '/get-notice-list', body: { data: [{ id: 1, title: 'long', content }] } },
+    });
+    expect(set.status).toBe(200);
+    const res = await h.api('GET', '/get-notice-list');
+    expect(res.body.data[0].content).toBe(content);
+  });
+
   it('makes a path unreachable at once until cleared, the rest still answering', async () => {
     await h.api('POST', '/__control/unreachable', { body: { path: '/get-site-config*' } });
     const started = Date.now();

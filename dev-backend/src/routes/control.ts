@@ -37,6 +37,8 @@ function take<T extends PathRule>(rules: T[], method: string, path: string): T |
   return rule;
 }
 
+const MALFORM_BODY_LIMIT = 4 * 1024 * 1024;
+
 /** Failures, delays and malformed answers that tests ask for, applied before any route runs. */
 export class FaultInjector {
   private fails: FailRule[] = [];
@@ -252,14 +254,15 @@ export function registerControlRoutes(
     return ok(reply, null);
   });
 
-  app.post('/__control/malform', async (req, reply) => {
+  // Room for answers larger than any other request's body: a notice of 900,000 letters, for one.
+  app.post('/__control/malform', { bodyLimit: MALFORM_BODY_LIMIT }, async (req, reply) => {
     const body = objectBody(req.body);
     const path = controlPath(body);
     if (body.clear === true) {
       faults.clearMalform(path);
       return ok(reply, null);
     }
-    const raw = text(body, 'raw', { optional: true, max: 1024 * 1024 });
+    const raw = text(body, 'raw', { optional: true, max: MALFORM_BODY_LIMIT });
     if (raw === undefined && !('body' in body))
       throw badRequest('"body" (any JSON value) or "raw" (a text) is required.');
     faults.addMalform({

@@ -1,6 +1,8 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@/framework/i18n';
+import { Nav } from '@/framework/navigation/Navigator';
+import { useStackEntry } from '@/framework/navigation/NavigatorView';
 import { useController } from '@/framework/useController';
 import closeIcon from '@/assets/images/icon_close.svg';
 import page1 from '@/assets/images/onboarding_page1.svg';
@@ -68,6 +70,10 @@ export const OnboardingPage = observer(function OnboardingPage({
   const current = controller.currentPageRx.value;
   const page = ONBOARDING_PAGES[current];
   const samples = useRef<DragSample[] | null>(null);
+  // The login sheet leaves a dimmed strip at the top, where this close mark would stand over the
+  // sheet's own: while anything is open over the introduction, its mark is not shown.
+  const entry = useStackEntry();
+  const covered = entry !== undefined && Nav.current !== entry;
 
   const onPointerDown = (e: PointerEvent) => {
     samples.current = [{ x: e.clientX, y: e.clientY, t: e.timeStamp }];
@@ -98,7 +104,13 @@ export const OnboardingPage = observer(function OnboardingPage({
       onPointerCancel={() => (samples.current = null)}
     >
       <div className={css.header}>
-        <button type="button" className={css.close} aria-label="close" onClick={() => controller.skip()}>
+        <button
+          type="button"
+          className={css.close}
+          aria-label="close"
+          style={covered ? { visibility: 'hidden' } : undefined}
+          onClick={() => controller.skip()}
+        >
           <img src={closeIcon} alt="" />
         </button>
       </div>

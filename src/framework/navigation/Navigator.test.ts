@@ -3,6 +3,7 @@ import { Controller } from '../Controller';
 import { Get } from '../registry';
 import { Nav } from './Navigator';
 import type { Binding, RouteDef, RouteModule } from './types';
+import { deferredRoute } from './deferredRoute';
 
 class PageController extends Controller {
   closed = false;
@@ -123,21 +124,6 @@ describe('navigator', () => {
   });
 
   describe('while a route loads', () => {
-    /** A loader the test settles by hand, counting how often it was asked. */
-    function deferredRoute(name: string, module: RouteModule, middlewares: RouteDef['middlewares'] = []) {
-      const pending: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
-      const route: RouteDef = {
-        name,
-        transition: 'default',
-        middlewares,
-        load: () =>
-          new Promise((resolve, reject) => {
-            pending.push({ resolve: () => resolve({ default: module }), reject });
-          }),
-      };
-      return { route, pending };
-    }
-
     it('leaves the stack alone, joins a repeated request, and applies later changes in call order', async () => {
       const bound = vi.fn();
       const guard = { onPageCalled: vi.fn((r: RouteDef) => r) };
@@ -174,6 +160,38 @@ describe('navigator', () => {
       await Nav.whenSettled();
       await Promise.resolve();
       expect(bound).not.toHaveBeenCalled();
+      expect(Nav.stack.map((e) => e.name)).toEqual(['/a']);
+    });
+
+    it('an aborted overlay never opens; the changes around it keep their order', async () => {
+      const slow = deferredRoute('/slow', { page });
+      Nav.setRoutes([...routes, slow.route]);
+      const opened = Nav.toNamed('/slow');
+      const open = new AbortController();
+      const dropped = Nav.dialog(() => null, { name: 'dropped', signal: open.signal });
+      const kept = Nav.dialog(() => null, { name: 'kept' });
+      open.abort();
+      await expect(dropped).resolves.toBeUndefined();
+      slow.pending[0].resolve();
+      await Nav.whenSettled();
+      expect(Nav.stack.map((e) => e.name)).toEqual(['/a', '/slow', 'kept']);
+      Nav.back();
+      Nav.back('x');
+      await expect(kept).resolves.toBeUndefined();
+      await expect(opened).resolves.toBe('x');
+    });
+
+    it('an overlay’s own back guard holds for the entry once it lands, not for the page beneath', async () => {
+      const slow = deferredRoute('/slow', { page });
+      Nav.setRoutes([...routes, slow.route]);
+      void Nav.toNamed('/slow');
+      void Nav.dialog(() => null, { name: 'guarded', backGuard: () => false });
+      slow.pending[0].resolve();
+      await Nav.whenSettled();
+      Nav.systemBack();
+      expect(Nav.stack.map((e) => e.name)).toEqual(['/a', '/slow', 'guarded']);
+      Nav.back();
+      Nav.systemBack();
       expect(Nav.stack.map((e) => e.name)).toEqual(['/a']);
     });
 

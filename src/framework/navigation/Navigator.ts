@@ -11,6 +11,10 @@ export interface OverlayOptions {
   name?: string;
   /** Dialogs: at the top of the screen instead of its centre. */
   placement?: 'center' | 'top';
+  /** Decides system back for this entry from the moment it is on the stack (false refuses). */
+  backGuard?: () => boolean;
+  /** Aborting before the entry is on the stack drops the open: the promise resolves with undefined. */
+  signal?: AbortSignal;
 }
 
 export interface SheetOptions extends OverlayOptions {
@@ -256,7 +260,12 @@ class NavigatorImpl {
     height?: string,
   ) {
     return new Promise<T | undefined>((resolve) => {
-      this.run(
+      const { signal } = opts;
+      if (signal?.aborted) {
+        resolve(undefined);
+        return;
+      }
+      const job = this.run(
         () => {
           const entry: StackEntry = {
             id: this.nextId++,
@@ -271,10 +280,14 @@ class NavigatorImpl {
             placement: opts.placement ?? 'center',
             resolve,
           };
+          // Set with the entry itself: set later, it could land on whatever is on top by then.
+          if (opts.backGuard) this.backGuards.set(entry.id, opts.backGuard);
           this.stackRx.value = [...this.stack, entry];
         },
         () => resolve(undefined),
       );
+      // An abort after the entry landed finds no waiting job and changes nothing.
+      if (job) signal?.addEventListener('abort', () => this.unschedule(job), { once: true });
     });
   }
 
@@ -321,18 +334,33 @@ class NavigatorImpl {
     return promise;
   }
 
-  /** Runs a plain stack change now, or after the waiting ones when a route is still loading. */
-  private run(change: () => void, cancel: () => void = () => undefined): void {
+  /**
+   * Runs a plain stack change now, or after the waiting ones when a route is still loading; then
+   * returns the waiting job.
+   */
+  private run(change: () => void, cancel: () => void = () => undefined): Job | undefined {
     if (this.jobs.length === 0) {
       change();
-      return;
+      return undefined;
     }
-    this.schedule({
+    const job: Job = {
       prepare: () => undefined,
       apply: change,
       cancel,
       fail: (e) => console.error('Navigator: a waiting stack change failed -', e),
-    });
+    };
+    this.schedule(job);
+    return job;
+  }
+
+  /** Ends a waiting change unapplied; the changes around it keep their order. */
+  private unschedule(job: Job): void {
+    const at = this.jobs.indexOf(job);
+    if (at < 0) return;
+    // A plain change never waits for a module itself, so the load in flight stays as it is.
+    this.jobs.splice(at, 1);
+    job.cancel();
+    if (this.jobs.length === 0) this.drain();
   }
 
   private schedule(job: Job): void {

@@ -7,6 +7,7 @@ import { AlertUtil } from '@/utils/AlertUtil';
 import { FakeMainController, useChineseTable } from '@/utils/vpn/testSupport';
 import { ConnectionProgressDialog } from './ConnectionProgressDialog';
 import { openHomeRoute } from '@/test/homeRoute';
+import { deferredRoute } from '@/framework/navigation/deferredRoute';
 
 let main: FakeMainController;
 
@@ -89,5 +90,56 @@ describe('ConnectionProgressDialog', () => {
     act(() => AlertUtil.showAlert('later'));
     act(() => ConnectionProgressDialog.hide());
     expect(Nav.isDialogOpen).toBe(true);
+  });
+
+  describe('while the route beneath still loads', () => {
+    const names = () => Nav.stack.map((e) => e.name);
+
+    async function openSlowRoute() {
+      const slow = deferredRoute('/slow', { page: () => <p>slow</p> });
+      Nav.setRoutes([slow.route]);
+      act(() => void Nav.toNamed('/slow'));
+      return async () => {
+        slow.pending[0].resolve();
+        await act(() => Nav.whenSettled());
+      };
+    }
+
+    it('opens over that route once it lands, and system back is refused there', async () => {
+      const land = await openSlowRoute();
+      act(() => ConnectionProgressDialog.show());
+      await land();
+      expect(names()).toEqual(['/home', '/slow', 'connection-progress']);
+      act(() => Nav.systemBack());
+      expect(names()).toEqual(['/home', '/slow', 'connection-progress']);
+      act(() => ConnectionProgressDialog.hide());
+      act(() => Nav.systemBack());
+      expect(names()).toEqual(['/home']);
+    });
+
+    it('a hide before it lands cancels it: nothing opens, and the next show opens one', async () => {
+      const land = await openSlowRoute();
+      act(() => {
+        ConnectionProgressDialog.show();
+        ConnectionProgressDialog.hide();
+      });
+      await land();
+      expect(names()).toEqual(['/home', '/slow']);
+      act(() => ConnectionProgressDialog.show());
+      expect(names()).toEqual(['/home', '/slow', 'connection-progress']);
+    });
+
+    it('an open dropped by system back, or a dialog removed by a route change, lets the next show open one', async () => {
+      await openSlowRoute();
+      act(() => ConnectionProgressDialog.show());
+      await act(async () => Nav.systemBack());
+      expect(ConnectionProgressDialog.isShowing).toBe(false);
+      act(() => ConnectionProgressDialog.show());
+      expect(names()).toEqual(['/home', 'connection-progress']);
+
+      await act(async () => Nav.until((e) => e.kind === 'page'));
+      act(() => ConnectionProgressDialog.show());
+      expect(names()).toEqual(['/home', 'connection-progress']);
+    });
   });
 });

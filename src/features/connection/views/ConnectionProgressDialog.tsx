@@ -62,12 +62,17 @@ export const ConnectionProgressView = observer(function ConnectionProgressView()
   );
 });
 
+const refuse = () => false;
+
 /**
  * The modal connect progress. It cannot be dismissed by the user (neither by the barrier nor by
- * system back), so `_isShowing` always tells whether it is open.
+ * system back). The open mark follows the dialog: it clears when `hide` closes it, and also when
+ * anything else removes it or drops it before it opened, so that the next `show` opens one again.
  */
 export class ConnectionProgressDialog {
   private static _isShowing = false;
+  /** The current open: aborting it drops an open that still waits behind a loading route. */
+  private static open: AbortController | undefined;
 
   static get isShowing(): boolean {
     return ConnectionProgressDialog._isShowing;
@@ -76,19 +81,33 @@ export class ConnectionProgressDialog {
   static show(): void {
     if (ConnectionProgressDialog._isShowing) return;
     ConnectionProgressDialog._isShowing = true;
+    const open = new AbortController();
+    ConnectionProgressDialog.open = open;
     void Nav.dialog(ConnectionProgressView, {
       name: 'connection-progress',
       barrierDismissible: false,
       barrierColor: 'rgba(0,0,0,0.3)',
+      backGuard: refuse,
+      signal: open.signal,
+    }).then(() => {
+      if (ConnectionProgressDialog.open !== open) return;
+      ConnectionProgressDialog.open = undefined;
+      ConnectionProgressDialog._isShowing = false;
     });
-    const entry = Nav.current;
-    if (entry) Nav.setBackGuard(entry.id, () => false);
   }
 
   /** Closes every dialog on top of the stack, the progress dialog and whatever opened above it. */
   static hide(): void {
     if (!ConnectionProgressDialog._isShowing) return;
     ConnectionProgressDialog._isShowing = false;
+    const open = ConnectionProgressDialog.open;
+    ConnectionProgressDialog.open = undefined;
+    const landed = Nav.stack.some((e) => e.name === 'connection-progress');
+    if (!landed) {
+      // Still waiting behind a route that loads: it never opens, and nothing else is closed.
+      open?.abort();
+      return;
+    }
     try {
       while (Nav.isDialogOpen) {
         const top = Nav.current!;
@@ -103,5 +122,6 @@ export class ConnectionProgressDialog {
   /** Forgets the open mark (tests only). */
   static resetForTests(): void {
     ConnectionProgressDialog._isShowing = false;
+    ConnectionProgressDialog.open = undefined;
   }
 }
