@@ -106,7 +106,6 @@ interface Figures {
 
 async function build(): Promise<{ app: string; bare: string; cleanup: () => void }> {
   const { build: viteBuild } = await import('vite');
-  const react = (await import('@vitejs/plugin-react')).default;
   const out = mkdtempSync(join(tmpdir(), 'norvane-bench-'));
   const app = join(out, 'app');
   const bare = join(out, 'bare');
@@ -116,7 +115,8 @@ async function build(): Promise<{ app: string; bare: string; cleanup: () => void
     configFile: false,
     mode: 'production',
     logLevel: 'error',
-    plugins: [react()],
+    // React itself, not the app's Preact: no config file, so none of the app's aliases apply.
+    esbuild: { jsx: 'automatic' },
     build: { outDir: bare, emptyOutDir: true, target: 'es2022' },
   });
   return { app, bare, cleanup: () => rmSync(out, { recursive: true, force: true }) };

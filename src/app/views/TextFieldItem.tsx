@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type InputHTMLAttributes } from 'react';
+import { useLayoutEffect, useRef, useState, type InputHTMLAttributes } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Rx } from '@/framework/Rx';
 import styles from './TextFieldItem.module.css';
@@ -66,7 +66,8 @@ const FieldInput = observer(function FieldInput({
 }: { state: TextFieldState } & Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'>) {
   const input = useRef<HTMLInputElement>(null);
   const focusRequest = state.focusRequestRx.value;
-  useEffect(() => {
+  // Before the next paint: a key typed right after Enter must land in the field focus moved to.
+  useLayoutEffect(() => {
     if (focusRequest > 0) input.current?.focus();
   }, [focusRequest]);
   return (
@@ -143,7 +144,8 @@ export function TextFieldItem({
                 : 'current-password'
               : (state.autofillHints?.join(' ') ?? 'off')
           }
-          spellCheck={secret ? false : undefined}
+          // A string: Preact drops an attribute whose value is false instead of writing "false".
+          spellCheck={secret ? 'false' : undefined}
           autoCorrect={secret ? 'off' : undefined}
           autoCapitalize={secret ? 'off' : undefined}
           onFocus={() => {

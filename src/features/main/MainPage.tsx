@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { RippleWave } from '@/app/views/RippleWave';
@@ -349,7 +349,8 @@ export const MainPage = observer(function MainPage() {
   const c = useController(MainController);
   const [refreshing] = useState(() => new Rx(false));
   useBackGuard(refuseBack);
-  useEffect(markFirstPageShown, []);
+  // At commit, as the start-up figure has always been taken: the mark itself waits for a frame.
+  useLayoutEffect(markFirstPageShown, []);
   const gaps = connectGaps(ScreenUtil.isTablet);
   return (
     <div className={css.screen} data-testid="connect-screen">
