@@ -1,5 +1,6 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
+import { whenFirstScreenShown } from '@/framework/frame';
 import { tr } from '@/framework/i18n';
 import { useController } from '@/framework/useController';
 import closeIcon from '@/assets/images/icon_close.svg';
@@ -29,11 +30,23 @@ function ImageIcon() {
 }
 
 /**
- * All four pictures stay in the page and only the current one is visible, so the previous picture
- * stays on screen while the next one loads.
+ * The pictures stay in the page once mounted and only the current one is visible, so the previous
+ * picture stays on screen while the next one loads. The first screen mounts only the one it
+ * shows: each picture is an image of its own for the browser to build, and the others follow
+ * once that screen is up.
  */
 function Pictures({ current, pictures }: { current: number; pictures: readonly string[] }) {
   const [broken, setBroken] = useState<ReadonlySet<number>>(new Set());
+  const [all, setAll] = useState(false);
+  const shown = useRef(new Set<number>()).current;
+  shown.add(current);
+  useEffect(() => {
+    let live = true;
+    void whenFirstScreenShown().then(() => live && setAll(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <div className={css.picture}>
       {broken.has(current) ? (
@@ -42,7 +55,7 @@ function Pictures({ current, pictures }: { current: number; pictures: readonly s
         </div>
       ) : null}
       {pictures.map((src, i) =>
-        broken.has(i) ? null : (
+        broken.has(i) || !(all || shown.has(i)) ? null : (
           <img
             key={src}
             src={src}
