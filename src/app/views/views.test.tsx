@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { SliverGridDelegateWithFixedSize } from './SliverGridDelegateWithFixedSize';
+import { tintable } from './InlineSvg';
 import { TextFieldItem, TextFieldState } from './TextFieldItem';
 
 describe('SliverGridDelegateWithFixedSize', () => {
@@ -88,5 +89,17 @@ describe('TextFieldItem', () => {
     expect(submitted).toEqual([]);
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(submitted).toEqual(['你好']);
+  });
+});
+
+describe('tintable', () => {
+  it('turns black into the current colour outside masks and gives mask ids the icon’s name', () => {
+    const svg =
+      '<svg><defs><mask id="cut"><rect fill="#fff"/><path stroke="#000"/></mask></defs>' +
+      '<path fill="#000" stroke="#000" mask="url(#cut)"/><circle fill="#00ABB6"/></svg>';
+    expect(tintable(svg, 'vpn')).toBe(
+      '<svg><defs><mask id="vpn-cut"><rect fill="#fff"/><path stroke="#000"/></mask></defs>' +
+        '<path fill="currentColor" stroke="currentColor" mask="url(#vpn-cut)"/><circle fill="#00ABB6"/></svg>',
+    );
   });
 });

@@ -3,7 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { whenFirstScreenShown } from '@/framework/frame';
 import { tr } from '@/framework/i18n';
 import { useController } from '@/framework/useController';
-import closeIcon from '@/assets/images/icon_close.svg';
+import { InlineSvg } from '@/app/views/InlineSvg';
+import closeIcon from '@/assets/images/icon_close.svg?raw';
 import page1 from '@/assets/images/onboarding_page1.svg';
 import page2 from '@/assets/images/onboarding_page2.svg';
 import page3 from '@/assets/images/onboarding_page3.svg';
@@ -112,7 +113,7 @@ export const OnboardingPage = observer(function OnboardingPage({
     >
       <div className={css.header}>
         <button type="button" className={css.close} aria-label="close" onClick={() => controller.skip()}>
-          <img src={closeIcon} alt="" />
+          <InlineSvg svg={closeIcon} className={css.closeIcon} />
         </button>
       </div>
       <div className={css.content}>
