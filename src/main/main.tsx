@@ -8,6 +8,7 @@ import { Nav } from '@/framework/navigation/Navigator';
 import { Pages } from '@/app/routes/AppPages';
 import { App, INITIAL_ROUTE } from './App';
 import { installPlatformPorts, wireSystemBack } from './platform';
+import { exposeNavigationForTests } from './testNavigation';
 import '@/styles/global.css';
 import { errorLine } from '@/framework/errorLine';
 import { whenFirstScreenShown } from '@/framework/frame';
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
   ]);
   if (store.status === 'rejected') await StorageUtil.instance.init(new MemoryKeyValueStore());
   wireSystemBack();
+  exposeNavigationForTests();
   RequestGate.holdUntil(whenFirstScreenShown(), FIRST_SCREEN_REQUEST_LIMIT_MS);
   void whenFirstScreenShown().then(() => Platform.channels.firstScreenShown());
   void whenFirstScreenShown().then(addPageIcon);

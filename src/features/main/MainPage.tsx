@@ -109,7 +109,8 @@ function onPowerTap(c: MainController): void {
     case 'start':
       void c.startVpnConnection().catch(() => undefined);
       break;
-    case 'none':
+    case 'check':
+      void c.checkConnectionState().catch(() => undefined);
       break;
   }
 }
@@ -198,7 +199,11 @@ const QuotaPanel = observer(function QuotaPanel({ c, refreshing }: { c: MainCont
         <div className={css.dataRow}>
           <span data-testid="data-remaining">
             {periodPrefix(tr('data_remaining'), label(remain.trafficPeriod))}
-            <bdi>{remainDataText(remain.remainingTraffic)}</bdi>
+            {remain.remainingTraffic === null ? (
+              tr('no_traffic_data')
+            ) : (
+              <bdi>{remainDataText(remain.remainingTraffic)}</bdi>
+            )}
           </span>
           <RefreshButton c={c} refreshing={refreshing} />
         </div>
