@@ -1,5 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
+import { defineConfig, type Alias, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { startupPreload } from './scripts/startupPreload';
@@ -46,9 +45,29 @@ function cspPlugin(mode: string): Plugin {
   };
 }
 
+/**
+ * The UI runs on Preact through its React compatibility layer: the code and the libraries built
+ * for React (mobx-react-lite, sonner, Testing Library) import React's names and get Preact.
+ * Each entry matches the whole specifier, so `react` does not also catch `react-dom/...`.
+ */
+export const reactOnPreact: Alias[] = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+  // mobx-react-lite's fallback for old React versions; Preact has the hook itself.
+  { find: /^use-sync-external-store\/shim$/, replacement: 'preact/compat' },
+];
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), cspPlugin(mode), startupPreload(), withoutFetchTransport()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [cspPlugin(mode), startupPreload(), withoutFetchTransport()],
+  resolve: {
+    alias: [...reactOnPreact, { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],
+  },
+  // JSX compiles to the automatic runtime, which the aliases above point at Preact's.
+  esbuild: { jsx: 'automatic' },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),

@@ -3,6 +3,8 @@ import viteConfig from './vite.config';
 
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
+    // Their main files are CommonJS, whose require() calls no alias reaches: take the ES builds.
+    resolve: { mainFields: ['module', 'main'] },
     test: {
       globals: true,
       environment: 'jsdom',
@@ -12,6 +14,8 @@ export default defineConfig((env) =>
       reporters: ['default', './src/test/summaryReporter.ts'],
       // CSS modules keep their written class names in tests, so a test can name a look.
       css: { modules: { classNameStrategy: 'non-scoped' } },
+      // Libraries built for React are compiled with the app, so the Preact aliases reach them too.
+      server: { deps: { inline: [/@testing-library\/react/, /mobx-react-lite/, /sonner/] } },
       testTimeout: 15000,
       hookTimeout: 20000,
     },

@@ -13,7 +13,7 @@ const MARK = 'first-page-shown';
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const RATIO_BUDGET = 1.5;
-const STARTUP_JS_BUDGET_KB = 260;
+const STARTUP_JS_BUDGET_KB = 180;
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -102,11 +102,12 @@ interface Figures {
   appRuns: number[];
   bareRuns: number[];
   startupScripts: Array<{ path: string; gzipKb: number }>;
+  /** The yardstick's own JavaScript, so a reader sees it is React and not the app's Preact. */
+  bareKb: number;
 }
 
 async function build(): Promise<{ app: string; bare: string; cleanup: () => void }> {
   const { build: viteBuild } = await import('vite');
-  const react = (await import('@vitejs/plugin-react')).default;
   const out = mkdtempSync(join(tmpdir(), 'norvane-bench-'));
   const app = join(out, 'app');
   const bare = join(out, 'bare');
@@ -116,7 +117,8 @@ async function build(): Promise<{ app: string; bare: string; cleanup: () => void
     configFile: false,
     mode: 'production',
     logLevel: 'error',
-    plugins: [react()],
+    // React itself, not the app's Preact: no config file, so none of the app's aliases apply.
+    esbuild: { jsx: 'automatic' },
     build: { outDir: bare, emptyOutDir: true, target: 'es2022' },
   });
   return { app, bare, cleanup: () => rmSync(out, { recursive: true, force: true }) };
@@ -137,17 +139,19 @@ function measure(): Promise<Figures> {
       const appRuns: number[] = [];
       const bareRuns: number[] = [];
       let scripts: string[] = [];
+      let bareScripts: string[] = [];
       for (let i = 0; i < RUNS; i++) {
         const a = await coldLoad(browser, app);
         appRuns.push(a.firstPageMs);
         scripts = a.scripts;
-        bareRuns.push((await coldLoad(browser, bare)).firstPageMs);
+        const b = await coldLoad(browser, bare);
+        bareRuns.push(b.firstPageMs);
+        bareScripts = b.scripts;
       }
-      const startupScripts = [...new Set(scripts)].map((path) => ({
-        path,
-        gzipKb: gzipSync(readFileSync(join(built.app, path)), { level: 9 }).length / 1000,
-      }));
-      return { appMs: median(appRuns), bareMs: median(bareRuns), appRuns, bareRuns, startupScripts };
+      const gzipKb = (dir: string, path: string) => gzipSync(readFileSync(join(dir, path)), { level: 9 }).length / 1000;
+      const startupScripts = [...new Set(scripts)].map((path) => ({ path, gzipKb: gzipKb(built.app, path) }));
+      const bareKb = [...new Set(bareScripts)].reduce((sum, path) => sum + gzipKb(built.bare, path), 0);
+      return { appMs: median(appRuns), bareMs: median(bareRuns), appRuns, bareRuns, startupScripts, bareKb };
     } finally {
       await browser.close();
       app.server.close();
@@ -172,7 +176,7 @@ const coldStart: Benchmark = {
       ratio,
       lines: [
         `app first screen: ${round(f.appMs)} ms (runs ${f.appRuns.map(round).join(', ')})`,
-        `bare React page:  ${round(f.bareMs)} ms (runs ${f.bareRuns.map(round).join(', ')})`,
+        `bare React page:  ${round(f.bareMs)} ms (runs ${f.bareRuns.map(round).join(', ')}), ${f.bareKb.toFixed(1)} kB gzip of JavaScript`,
       ],
     };
   },

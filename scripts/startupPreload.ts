@@ -1,10 +1,46 @@
 import type { Plugin, ResolvedConfig } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rollup';
+import type { ModuleInfo, OutputBundle, OutputChunk } from 'rollup';
 
-/** Written inside `import(...)` at a call site whose chunk start-up always waits for. */
+/**
+ * Written inside `import(...)` at a call site whose module start-up always waits for. The module,
+ * with everything it imports statically, joins the entry in the one start-up chunk; written as
+ * `preload-at-startup: own chunk`, it stays a chunk of its own that the page fetches beside the
+ * entry (a large table the browser compiles in parallel with the code).
+ */
 export const STARTUP_MARK = 'preload-at-startup';
+export const OWN_CHUNK = 'own chunk';
 
-const MARKED_IMPORT = new RegExp(`import\\(\\s*/\\*\\s*${STARTUP_MARK}\\s*\\*/\\s*(['"])([^'"]+)\\1\\s*\\)`, 'g');
+/** The name of the chunk holding the entry and the first screen's modules. */
+export const STARTUP_CHUNK = 'startup';
+
+const MARKED_IMPORT = new RegExp(
+  `import\\(\\s*/\\*\\s*${STARTUP_MARK}(\\s*:\\s*${OWN_CHUNK})?\\s*\\*/\\s*(['"])([^'"]+)\\2\\s*\\)`,
+  'g',
+);
+
+/** The marked imports found in `code`: each specifier, and whether it keeps a chunk of its own. */
+export function markedImports(code: string): Array<{ specifier: string; ownChunk: boolean }> {
+  return [...code.matchAll(MARKED_IMPORT)].map((m) => ({ specifier: m[3], ownChunk: m[1] !== undefined }));
+}
+
+/**
+ * The modules of the start-up chunk: the entries and the modules marked to join, each with all it
+ * imports statically. A dynamic import reached on the way is left out, so a later screen stays
+ * a chunk of its own, and so does a module marked to keep one.
+ */
+export function startupModules(
+  roots: Iterable<string>,
+  getModuleInfo: (id: string) => Pick<ModuleInfo, 'importedIds'> | null,
+): Set<string> {
+  const found = new Set<string>();
+  const queue = [...roots];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (found.has(id)) continue;
+    found.add(id);
+    queue.push(...(getModuleInfo(id)?.importedIds ?? []));
+  }
+  return found;
+}
 
 /** The chunks holding `ids`, with every chunk they import statically. */
 export function chunksToPreload(bundle: OutputBundle, ids: ReadonlySet<string>): OutputChunk[] {
@@ -34,11 +70,13 @@ export function chunksToPreload(bundle: OutputBundle, ids: ReadonlySet<string>):
 }
 
 /**
- * Writes a module-preload link into the page for every chunk a marked dynamic import loads, so the
- * browser fetches those chunks while the entry is still loading instead of after it has run.
+ * Builds the start-up from the marks: the entry and the first screen's modules in one chunk,
+ * and a module-preload link in the page for every marked chunk of its own, so the browser
+ * fetches those while the entry is still loading instead of after it has run.
  */
 export function startupPreload(): Plugin {
-  const marked = new Set<string>();
+  const joining = new Set<string>();
+  const ownChunks = new Set<string>();
   let config: ResolvedConfig;
   return {
     name: 'norvane-startup-preload',
@@ -49,18 +87,31 @@ export function startupPreload(): Plugin {
     },
     async transform(code, id) {
       if (!code.includes(STARTUP_MARK) || id.includes('/node_modules/')) return null;
-      for (const match of code.matchAll(MARKED_IMPORT)) {
-        const resolved = await this.resolve(match[2], id);
-        if (!resolved) this.error(`start-up preload: cannot resolve ${match[2]} from ${id}`);
-        marked.add(resolved.id);
+      for (const { specifier, ownChunk } of markedImports(code)) {
+        const resolved = await this.resolve(specifier, id);
+        if (!resolved) this.error(`start-up preload: cannot resolve ${specifier} from ${id}`);
+        (ownChunk ? ownChunks : joining).add(resolved.id);
       }
       return null;
+    },
+    outputOptions(options) {
+      let startup: Set<string> | undefined;
+      return {
+        ...options,
+        manualChunks(id, { getModuleIds, getModuleInfo }) {
+          startup ??= startupModules(
+            [...[...getModuleIds()].filter((m) => getModuleInfo(m)?.isEntry), ...joining],
+            getModuleInfo,
+          );
+          return startup.has(id) ? STARTUP_CHUNK : undefined;
+        },
+      };
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        return chunksToPreload(ctx.bundle, marked).flatMap((chunk) => [
+        return chunksToPreload(ctx.bundle, ownChunks).flatMap((chunk) => [
           {
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: config.base + chunk.fileName },

@@ -23,7 +23,7 @@ export const Localization = {
    * of the lookup takes the first matching code.
    */
   load(): Promise<ReadonlyMap<string, TranslationTable>> {
-    loading ??= import(/* preload-at-startup */ './tables').then(({ tables }) => {
+    loading ??= import(/* preload-at-startup: own chunk */ './tables').then(({ tables }) => {
       for (const code of LOCALE_CODES) keys.set(code, tables[code]);
       return keys;
     });

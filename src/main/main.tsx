@@ -32,6 +32,15 @@ function installErrorGuard(): void {
   });
 }
 
+/** The page's icon is an SVG document of its own to build: it joins once the first screen is up. */
+function addPageIcon(): void {
+  const icon = document.createElement('link');
+  icon.rel = 'icon';
+  icon.type = 'image/svg+xml';
+  icon.href = `${import.meta.env.BASE_URL}launch_logo.svg`;
+  document.head.append(icon);
+}
+
 /** Start-up requests wait for the first screen at most this long. */
 const FIRST_SCREEN_REQUEST_LIMIT_MS = 2000;
 
@@ -57,6 +66,7 @@ async function main(): Promise<void> {
   exposeNavigationForTests();
   RequestGate.holdUntil(whenFirstScreenShown(), FIRST_SCREEN_REQUEST_LIMIT_MS);
   void whenFirstScreenShown().then(() => Platform.channels.firstScreenShown());
+  void whenFirstScreenShown().then(addPageIcon);
   // Rendered at once rather than in a task of React's scheduler: everything the first screen needs
   // is in place, and the wait for that task costs the browser a frame before it begins.
   const root = createRoot(document.getElementById('root')!);

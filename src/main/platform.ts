@@ -13,9 +13,7 @@ export function runsOnDevice(): boolean {
  */
 export async function installPlatformPorts(onDevice = runsOnDevice()): Promise<void> {
   // Typed as every port, so a port that one side lacks fails the type check.
-  const ports: Ports = onDevice
-    ? await import(/* preload-at-startup */ './ports.capacitor')
-    : await import(/* preload-at-startup */ './ports.web');
+  const ports: Ports = onDevice ? await import('./ports.capacitor') : await import('./ports.web');
   installPorts({ ...ports });
 }
 

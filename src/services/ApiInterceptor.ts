@@ -1,10 +1,10 @@
-import axios, { AxiosError, CanceledError } from 'axios';
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { TokenRefreshServiceRef } from '@/app/references/TokenRefreshServiceRef';
 import { Get } from '@/framework/registry';
 import { LogUtil } from '@/utils/LogUtil';
 import { SignInState, bearerOf, storedToken } from './SignInState';
 import { failureText } from './failures';
+import { httpLibrary, isCancelled, isHttpFailure } from './httpLibrary';
 
 const PUBLIC_PATHS = [
   '/auth/login',
@@ -72,14 +72,14 @@ export class ApiInterceptor {
       const mayGo = await Get.findRef(TokenRefreshServiceRef).ensureTokenValid();
       if (!mayGo) {
         this.log(`Token无效且刷新失败，取消请求: ${pathOf(config)}`);
-        throw new CanceledError('Token无效，请重新登录', undefined, config);
+        throw new (httpLibrary().CanceledError)('Token无效，请重新登录', undefined, config);
       }
       this.log(`Token有效，继续请求: ${pathOf(config)}`);
       this._addAuthHeader(config);
       return config;
     } catch (e) {
-      if (axios.isCancel(e)) throw e;
-      const failure = new AxiosError(`请求拦截异常: ${failureText(e)}`);
+      if (isCancelled(e)) throw e;
+      const failure = new (httpLibrary().AxiosError)(`请求拦截异常: ${failureText(e)}`);
       Object.defineProperty(failure, SKIPS_ERROR_STAGES, { value: true });
       throw failure;
     }
@@ -91,7 +91,7 @@ export class ApiInterceptor {
   }
 
   onError(error: unknown): never {
-    if (!(error instanceof AxiosError) || (error as unknown as Record<symbol, unknown>)[SKIPS_ERROR_STAGES]) {
+    if (!isHttpFailure(error) || (error as unknown as Record<symbol, unknown>)[SKIPS_ERROR_STAGES]) {
       throw error;
     }
     const status = error.response?.status;

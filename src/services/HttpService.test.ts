@@ -5,6 +5,7 @@ import { LanguageController } from '@/app/controllers/LanguageController';
 import { Get } from '@/framework/registry';
 import { setNet } from '@/platform/net';
 import { NodeNet } from '@/platform/net/node';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { HttpMethod } from './HttpMethod';
 import { HttpService, type HttpResponse } from './HttpService';
@@ -365,5 +366,31 @@ describe('ApiService', () => {
     const answer = await system.get('/status/201');
     expect(answer.statusCode).toBe(201);
     await expect(system.get('/status/404')).rejects.toBeInstanceOf(HttpFailure);
+  });
+});
+
+describe('loading', () => {
+  it('a request made while start-up holds requests loads the HTTP library only once they may go', async () => {
+    // A module graph of its own, in which nothing has loaded the HTTP library yet.
+    vi.resetModules();
+    const { RequestGate } = await import('./requestGate');
+    const { httpLibrary } = await import('./httpLibrary');
+    const { HttpService: FreshHttpService } = await import('./HttpService');
+    const { StorageUtil: FreshStorage } = await import('@/utils/StorageUtil');
+    const { Consts: FreshConsts } = await import('@/app/values/Consts');
+    await FreshStorage.instance.init(new MemoryKeyValueStore());
+    FreshConsts.update(server.url);
+    let shown!: () => void;
+    RequestGate.holdUntil(new Promise<void>((resolve) => (shown = resolve)), 10_000);
+
+    const answer = new FreshHttpService().request(identity, HttpMethod.get, undefined, '/echo');
+    await settle(50);
+    expect(() => httpLibrary()).toThrow();
+    expect(server.requests).toHaveLength(0);
+
+    shown();
+    expect((await answer).ok).toBe(true);
+    expect(server.requests.map((r) => r.path)).toEqual(['/echo']);
+    expect(httpLibrary().axios).toBeDefined();
   });
 });

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { Consts, isBareHostEntry } from '@/app/values/Consts';
 import { deployment } from '@/config/deployment';
 import { Controller } from '@/framework/Controller';
@@ -7,7 +6,7 @@ import { getNet, type NetPort, type NetStream } from '@/platform/net';
 import { fixedAddressAdapter } from '@/utils/fixedAddressAdapter';
 import { LogUtil } from '@/utils/LogUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
-import { HttpService } from './HttpService';
+import { HttpService, loadHttpClient } from './HttpService';
 import { SystemService } from './SystemService';
 import { RequestGate } from './requestGate';
 
@@ -92,13 +91,14 @@ export class NetworkOptimizationService extends Controller {
   async quickApiConnectionCheck(): Promise<boolean> {
     let base: string | undefined;
     try {
-      base = Get.find(HttpService).client.defaults.baseURL;
+      base = Get.find(HttpService).baseUrl;
     } catch {
       return false;
     }
     if (!base) return false;
     try {
-      const res = await this.plainClient((s) => s < 500).get(`${base.replace(/\/+$/, '')}/get-site-config-to-hash`);
+      const client = await this.plainClient((s) => s < 500);
+      const res = await client.get(`${base.replace(/\/+$/, '')}/get-site-config-to-hash`);
       const ok = res.status >= 200 && res.status <= 499;
       log(`快速检查 ${base}: ${res.status}`);
       return ok;
@@ -145,13 +145,13 @@ export class NetworkOptimizationService extends Controller {
 
   async _tryConnectToApiHosts(hosts: readonly string[]): Promise<boolean> {
     // One client for the whole run; redirects are followed, every status is an answer.
-    const client = this.plainClient(() => true);
+    const client = await this.plainClient(() => true);
     for (const host of hosts) {
       const address = `${this.scheme}://${host}`;
       try {
         const res = await client.get(address);
         if (res.status >= 200 && res.status <= 499) {
-          Get.find(HttpService).client.defaults.baseURL = address;
+          Get.find(HttpService).baseUrl = address;
           Consts.update(address);
           log(`使用备用域名 ${address}`);
           return true;
@@ -196,7 +196,7 @@ export class NetworkOptimizationService extends Controller {
       if (addresses.length === 0) return false;
       const best = await this._testIpSpeed(addresses);
       if (best === '') return false;
-      this._setupClientWithOptimalIp(best);
+      await this._setupClientWithOptimalIp(best);
       void this.updateApiHostsForNextLaunch();
       this._reportConnectionSuccess();
       return true;
@@ -264,7 +264,7 @@ export class NetworkOptimizationService extends Controller {
       });
       const ip = await Promise.race([found, timedOut]);
       if (!ip) return false;
-      this._setupClientWithOptimalIp(ip);
+      await this._setupClientWithOptimalIp(ip);
       this._reportConnectionSuccess();
       return true;
     } catch (e) {
@@ -281,8 +281,8 @@ export class NetworkOptimizationService extends Controller {
    * Installs the fixed-address transport on the registered client and stores the address, so
    * every request built from now on (each builds its own client) goes through it too.
    */
-  _setupClientWithOptimalIp(ip: string): void {
-    const client = Get.find(HttpService).client;
+  async _setupClientWithOptimalIp(ip: string): Promise<void> {
+    const client = await Get.find(HttpService).loadClient();
     const base = client.defaults.baseURL ?? Consts.baseUrl;
     client.defaults.adapter = fixedAddressAdapter(new URL(base).hostname, ip, portOf(base), {
       connectTimeoutMs: 15_000,
@@ -295,7 +295,7 @@ export class NetworkOptimizationService extends Controller {
 
   _reportConnectionSuccess(): void {
     try {
-      const base = Get.find(HttpService).client.defaults.baseURL;
+      const base = Get.find(HttpService).baseUrl;
       void Get.find(SystemService)
         .reportConnectionLog(base, 2, 2, 1, { description: 'API连接成功' })
         .catch(() => undefined);
@@ -309,7 +309,8 @@ export class NetworkOptimizationService extends Controller {
   }
 
   /** A client without the system's headers, interceptors or retries; like every request, it waits for start-up. */
-  private plainClient(validateStatus: (status: number) => boolean) {
+  private async plainClient(validateStatus: (status: number) => boolean) {
+    const { axios } = await loadHttpClient();
     const client = axios.create({
       timeout: this.probeTimeoutMs,
       validateStatus,

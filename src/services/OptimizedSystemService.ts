@@ -19,7 +19,8 @@ export class OptimizedSystemService extends SystemService {
   /** The backend answers the site configuration with 200 within a second. */
   async _isBackendReachable(): Promise<boolean> {
     try {
-      const response = await new HttpService().client.request({
+      const client = await new HttpService().loadClient();
+      const response = await client.request({
         method: 'get',
         url: '/get-site-config-to-hash',
         headers: { Accept: 'application/json' },

@@ -1,4 +1,4 @@
-import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import type { InternalAxiosRequestConfig } from 'axios';
 import { Get } from '@/framework/registry';
 import { LoginControllerRef } from '@/app/references/LoginControllerRef';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
@@ -7,6 +7,7 @@ import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { Account } from '@/models/Account';
 import { isJsonObject } from '@/models/json';
+import { httpLibrary } from './httpLibrary';
 
 /** Store keys of the sign-in state. */
 export const SIGN_IN_KEYS = ['token', 'account', 'token_expiry'] as const;
@@ -93,7 +94,11 @@ export function storedToken(): string | undefined {
 
 /** The bearer token a request went out with, if any. */
 export function bearerOf(config: InternalAxiosRequestConfig | undefined): string | undefined {
-  const header = AxiosHeaders.from(config?.headers ?? {}).get('Authorization');
+  // A request's configuration exists only once the HTTP library has loaded.
+  if (!config) return undefined;
+  const header = httpLibrary()
+    .AxiosHeaders.from(config.headers ?? {})
+    .get('Authorization');
   const match = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
   return match ? match[1] : undefined;
 }

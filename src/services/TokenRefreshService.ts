@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { TokenRefreshServiceRef, type TokenRefreshServiceApi } from '@/app/references/TokenRefreshServiceRef';
 import { Controller } from '@/framework/Controller';
 import { Get } from '@/framework/registry';
@@ -10,6 +9,7 @@ import { HttpService, statusMessageOf } from './HttpService';
 import { SIGN_IN_KEYS, bearerOf, storedToken, writeTogether } from './SignInState';
 import { failureText } from './failures';
 import { failureKind } from './transportFailure';
+import { isHttpFailure } from './httpLibrary';
 
 export enum TokenRefreshErrorType {
   tokenInvalid = 'tokenInvalid',
@@ -70,7 +70,8 @@ export class TokenRefreshService extends Controller implements TokenRefreshServi
     this._isRefreshing = true;
     try {
       // The refresh goes out on the bare client: no Accept or language headers of its own.
-      const response = await new HttpService().client.post('/user/refresh-token', {}, { headers: { Accept: null } });
+      const client = await new HttpService().loadClient();
+      const response = await client.post('/user/refresh-token', {}, { headers: { Accept: null } });
       if (response.status === 200) {
         const data: unknown = isJsonObject(response.data) ? response.data.data : undefined;
         const token = isJsonObject(data) ? data.token : undefined;
@@ -104,7 +105,7 @@ export class TokenRefreshService extends Controller implements TokenRefreshServi
         const type = this._determineErrorTypeFromException(error);
         if (verbose) this.log(`Token刷新失败: ${tokenRefreshErrorTypeText(type)}`);
         // Only the session the refresh spoke for ends; a newer sign-in stays.
-        const current = axios.isAxiosError(error) && bearerOf(error.config) === storedToken();
+        const current = isHttpFailure(error) && bearerOf(error.config) === storedToken();
         if (type === TokenRefreshErrorType.tokenInvalid && current) await this._clearLoginState();
         return this.finish(TokenRefreshResult.failed(failureText(error), type));
       } catch (handling) {
@@ -145,7 +146,7 @@ export class TokenRefreshService extends Controller implements TokenRefreshServi
 
   /** An answer 401, or a message saying the token is invalid or expired. */
   isTokenInvalidError(error: unknown): boolean {
-    if (!axios.isAxiosError(error) || !error.response) return false;
+    if (!isHttpFailure(error) || !error.response) return false;
     if (error.response.status === 401) return true;
     const body: unknown = error.response.data;
     if (!isJsonObject(body) || body.message === undefined || body.message === null) return false;
@@ -155,7 +156,7 @@ export class TokenRefreshService extends Controller implements TokenRefreshServi
 
   _determineErrorTypeFromException(error: unknown): TokenRefreshErrorType {
     if (this.isTokenInvalidError(error)) return TokenRefreshErrorType.tokenInvalid;
-    if (!axios.isAxiosError(error)) return TokenRefreshErrorType.unknown;
+    if (!isHttpFailure(error)) return TokenRefreshErrorType.unknown;
     switch (failureKind(error)) {
       case 'timeout':
         return TokenRefreshErrorType.timeout;

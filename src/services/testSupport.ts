@@ -9,7 +9,7 @@ import { Get } from '@/framework/registry';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { AuthService } from './AuthService';
-import { HttpService } from './HttpService';
+import { HttpService, loadHttpClient } from './HttpService';
 import { SystemService } from './SystemService';
 import { ServiceFailure } from './failures';
 import { TokenRefreshService } from './TokenRefreshService';
@@ -95,6 +95,9 @@ export async function setUpServices(
   stored: Record<string, unknown> | MemoryKeyValueStore = {},
 ): Promise<void> {
   Get.reset();
+  // Loaded up front: a first load slow enough to outlast a test would let that test's requests
+  // go out in the next one.
+  await loadHttpClient();
   await StorageUtil.instance.init(stored instanceof MemoryKeyValueStore ? stored : new MemoryKeyValueStore(stored));
   Consts.update(baseUrl);
   Get.put(new HttpService(), { permanent: true });

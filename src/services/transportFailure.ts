@@ -1,4 +1,5 @@
-import axios, { AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
+import { isCancelled, isHttpFailure } from './httpLibrary';
 import { ANSWER_TOO_LARGE_CODE } from '@/utils/transportCodes';
 
 /**
@@ -20,8 +21,9 @@ export type FailureKind =
   | 'response'
   | 'other';
 
+// The HTTP library's own codes are written out, so reading a failure does not load the library.
 const CONNECTION_CODES = new Set([
-  AxiosError.ERR_NETWORK,
+  'ERR_NETWORK',
   'ECONNREFUSED',
   'ENOTFOUND',
   'EAI_AGAIN',
@@ -32,7 +34,7 @@ const CONNECTION_CODES = new Set([
   'EADDRNOTAVAIL',
 ]);
 
-const TIMEOUT_CODES = new Set([AxiosError.ETIMEDOUT, AxiosError.ECONNABORTED]);
+const TIMEOUT_CODES = new Set(['ETIMEDOUT', 'ECONNABORTED']);
 
 const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/;
 
@@ -42,8 +44,8 @@ export const PARSE_FAILURE_CODE = 'ERR_PARSE_RESPONSE';
 export { ANSWER_TOO_LARGE_CODE };
 
 export function failureKind(error: unknown): FailureKind {
-  if (axios.isCancel(error)) return 'cancel';
-  if (!axios.isAxiosError(error)) return 'other';
+  if (isCancelled(error)) return 'cancel';
+  if (!isHttpFailure(error)) return 'other';
   if (error.response) return 'response';
   const code = error.code ?? '';
   if (code === PARSE_FAILURE_CODE) return 'parse';
@@ -84,7 +86,7 @@ const TICKET_WRITE_PATH = /^\/?feedback(?:\/[^/?#]+\/reply)?(?:[?#]|$)/;
  * A browser (and the native bridge) reports every failure without an answer, a reset after the
  * request went out included, as this one code; it does not prove that nothing arrived.
  */
-const AMBIGUOUS_CONNECTION_CODE = AxiosError.ERR_NETWORK;
+const AMBIGUOUS_CONNECTION_CODE = 'ERR_NETWORK';
 
 /**
  * Whether repeating the request is safe. Reads and idempotent writes may always be repeated; a

@@ -69,7 +69,7 @@ describe('showInputAlert', () => {
     );
     const input = screen.getByPlaceholderText('hint');
     expect(input).toHaveValue('start');
-    fireEvent.change(input, { target: { value: 'x'.repeat(21) } });
+    fireEvent.input(input, { target: { value: 'x'.repeat(21) } });
     expect(input).toHaveValue('x'.repeat(20));
     fireEvent.click(screen.getByText('Save'));
     await act(() => Promise.resolve());

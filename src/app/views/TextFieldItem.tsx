@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type InputHTMLAttributes } from 'react';
+import { useLayoutEffect, useRef, useState, type InputHTMLAttributes } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Rx } from '@/framework/Rx';
 import styles from './TextFieldItem.module.css';
@@ -70,7 +70,8 @@ const FieldInput = observer(function FieldInput({
 }: { state: TextFieldState } & Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'>) {
   const input = useRef<HTMLInputElement>(null);
   const focusRequest = state.focusRequestRx.value;
-  useEffect(() => {
+  // Before the next paint: a key typed right after Enter must land in the field focus moved to.
+  useLayoutEffect(() => {
     if (focusRequest > 0) input.current?.focus();
   }, [focusRequest]);
   return (
@@ -154,7 +155,8 @@ export function TextFieldItem({
           inputMode={inputMode(state)}
           enterKeyHint={state.textInputAction}
           autoComplete={autoComplete(state, secret)}
-          spellCheck={literal ? false : undefined}
+          // A string: Preact drops an attribute whose value is false instead of writing "false".
+          spellCheck={literal ? 'false' : undefined}
           autoCorrect={literal ? 'off' : undefined}
           autoCapitalize={literal ? 'off' : undefined}
           onFocus={() => {

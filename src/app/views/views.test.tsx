@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { SliverGridDelegateWithFixedSize } from './SliverGridDelegateWithFixedSize';
+import { tintable } from './InlineSvg';
 import { TextFieldItem, TextFieldState } from './TextFieldItem';
 
 describe('SliverGridDelegateWithFixedSize', () => {
@@ -60,8 +61,21 @@ describe('TextFieldItem', () => {
     });
     const input = screen.getByPlaceholderText('Invite code');
     expect(input).toHaveValue('NV3K7Q');
-    fireEvent.change(input, { target: { value: 'NV3K7QX' } });
+    fireEvent.input(input, { target: { value: 'NV3K7QX' } });
     expect(state.text).toBe('NV3K7QX');
+  });
+
+  it('moves focus on a request before the next frame, so a key typed at once lands in that field', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const state = new TextFieldState('');
+      render(<TextFieldItem hint="pw" state={state} />);
+      state.requestFocus(); // outside act, as a key handler asks
+      await vi.advanceTimersByTimeAsync(1); // the view has rendered again; no frame has passed
+      expect(screen.getByPlaceholderText('pw')).toHaveFocus();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('submits on Enter, but not on the Enter that confirms an input method composition', () => {
@@ -69,11 +83,23 @@ describe('TextFieldItem', () => {
     const submitted: string[] = [];
     render(<TextFieldItem hint="pw" state={state} onSubmitted={(t) => submitted.push(t)} />);
     const input = screen.getByPlaceholderText('pw');
-    fireEvent.change(input, { target: { value: '你好' } });
+    fireEvent.input(input, { target: { value: '你好' } });
     fireEvent.keyDown(input, { key: 'Enter', isComposing: true });
     fireEvent.keyDown(input, { key: 'Enter', keyCode: 229 });
     expect(submitted).toEqual([]);
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(submitted).toEqual(['你好']);
+  });
+});
+
+describe('tintable', () => {
+  it('turns black into the current colour outside masks and gives mask ids the icon’s name', () => {
+    const svg =
+      '<svg><defs><mask id="cut"><rect fill="#fff"/><path stroke="#000"/></mask></defs>' +
+      '<path fill="#000" stroke="#000" mask="url(#cut)"/><circle fill="#00ABB6"/></svg>';
+    expect(tintable(svg, 'vpn')).toBe(
+      '<svg><defs><mask id="vpn-cut"><rect fill="#fff"/><path stroke="#000"/></mask></defs>' +
+        '<path fill="currentColor" stroke="currentColor" mask="url(#vpn-cut)"/><circle fill="#00ABB6"/></svg>',
+    );
   });
 });

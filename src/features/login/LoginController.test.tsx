@@ -61,7 +61,7 @@ const sheetOpen = () => Nav.stack.some((e) => e.kind === 'sheet');
 const sheet = () => within(screen.getAllByTestId('login-sheet').find((e) => !e.closest('.fade-out'))!);
 const emailInput = () => sheet().getByPlaceholderText('email');
 const passwordInput = () => sheet().getByPlaceholderText('password');
-const type = (input: HTMLElement, text: string) => fireEvent.change(input, { target: { value: text } });
+const type = (input: HTMLElement, text: string) => fireEvent.input(input, { target: { value: text } });
 const errors = () =>
   sheet()
     .queryAllByRole('alert')

@@ -1,6 +1,7 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { NetworkStatus } from '@/app/enum/NetworkStatus';
+import { InlineSvg, tintable } from '@/app/views/InlineSvg';
 import { RippleWave } from '@/app/views/RippleWave';
 import { RefreshMark } from '@/app/views/RotatingRefreshIcon';
 import type { RgbaColor } from '@/app/views/ripple';
@@ -12,15 +13,16 @@ import { ScreenUtil } from '@/framework/screen/ScreenUtil';
 import { useController } from '@/framework/useController';
 import { AuthService } from '@/services/AuthService';
 import { ToastUtil } from '@/utils/ToastUtil';
-import menuIcon from '@/assets/images/home_menu.svg';
-import feedbackIcon from '@/assets/images/home_feedback.svg';
-import powerIcon from '@/assets/images/home_power.svg';
+import menuSvg from '@/assets/images/home_menu.svg?raw';
+import feedbackSvg from '@/assets/images/home_feedback.svg?raw';
+import powerSvg from '@/assets/images/home_power.svg?raw';
+import switchSvg from '@/assets/images/home_switch.svg?raw';
 import switchIcon from '@/assets/images/home_switch.svg';
 import checkIcon from '@/assets/images/home_check.svg';
 import arrowDown from '@/assets/images/home_arrow_down.svg';
 import arrowUp from '@/assets/images/home_arrow_up.svg';
-import fastestIcon from '@/assets/images/node_fastest.svg';
-import nearestIcon from '@/assets/images/node_nearest.svg';
+import fastestSvg from '@/assets/images/node_fastest.svg?raw';
+import nearestSvg from '@/assets/images/node_nearest.svg?raw';
 import {
   badgeText,
   connectGaps,
@@ -40,10 +42,10 @@ import css from './MainPage.module.css';
 const RIPPLE_COLOR: RgbaColor = { r: 255, g: 255, b: 255, a: 0.2 };
 const refuseBack = () => false;
 
-const masked = (image: string, tint: string): CSSProperties => ({
-  ['--image' as string]: `url("${image}")`,
-  ['--tint' as string]: tint,
-});
+// The icons the screen always shows are drawn inline: an image each would cost the first screen.
+const menuIcon = tintable(menuSvg, 'menu');
+const feedbackIcon = tintable(feedbackSvg, 'feedback');
+const powerIcon = tintable(powerSvg, 'power');
 
 function Gap({ units }: { units: number }) {
   return <div style={{ height: `calc(${units} * var(--u))`, flex: 'none' }} />;
@@ -86,7 +88,7 @@ const TopBar = observer(function TopBar({ c }: { c: MainController }) {
         aria-label="menu"
         onClick={() => void c.scaffoldKey.openDrawer()}
       >
-        <span className={css.icon} style={masked(menuIcon, tint)} />
+        <InlineSvg svg={menuIcon} className={css.icon} tint={tint} />
       </button>
       <button
         type="button"
@@ -94,7 +96,7 @@ const TopBar = observer(function TopBar({ c }: { c: MainController }) {
         aria-label="feedback"
         onClick={() => (AuthService.to.isLogin ? c.openFeedback() : void c.showLogin())}
       >
-        <span className={css.icon} style={masked(feedbackIcon, tint)} />
+        <InlineSvg svg={feedbackIcon} className={css.icon} tint={tint} />
         <UnreadBadge c={c} />
       </button>
     </div>
@@ -122,7 +124,7 @@ const Power = observer(function Power({ c }: { c: MainController }) {
   const connected = isConnected(c);
   const button = (
     <button type="button" className={css.power} aria-label="power" data-testid="power" onClick={() => onPowerTap(c)}>
-      <span className={css.powerIcon} style={masked(powerIcon, connected ? '#0094FF' : '#000')} />
+      <InlineSvg svg={powerIcon} className={css.powerIcon} tint={connected ? '#0094FF' : '#000'} />
     </button>
   );
   return (
@@ -292,13 +294,13 @@ const RegionCard = observer(function RegionCard({ c }: { c: MainController }) {
           {choice === 'manual' ? (
             <img className={css.flag} src={region?.flagUrl || undefined} alt="" />
           ) : (
-            <img className={css.choiceIcon} src={choice === 'fastest' ? fastestIcon : nearestIcon} alt="" />
+            <InlineSvg svg={choice === 'fastest' ? fastestSvg : nearestSvg} className={css.choiceIcon} />
           )}
           <span className={css.rowTexts}>
             <span className={css.rowTitle}>{title}</span>
             <span className={css.rowSub}>{second}</span>
           </span>
-          <img className={`${css.rowEnd} ${css.chevron}`} src={switchIcon} alt="" />
+          <InlineSvg svg={switchSvg} className={`${css.rowEnd} ${css.chevron}`} />
         </button>
       </div>
     </div>
@@ -359,7 +361,8 @@ export const MainPage = observer(function MainPage() {
   const c = useController(MainController);
   const [refreshing] = useState(() => new Rx(false));
   useBackGuard(refuseBack);
-  useEffect(markFirstPageShown, []);
+  // At commit, as the start-up figure has always been taken: the mark itself waits for a frame.
+  useLayoutEffect(markFirstPageShown, []);
   const gaps = connectGaps(ScreenUtil.isTablet);
   return (
     <div className={css.screen} data-testid="connect-screen">

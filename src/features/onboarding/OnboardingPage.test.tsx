@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { observer } from 'mobx-react-lite';
 import { act, createEvent, fireEvent, render, screen, within } from '@testing-library/react';
+import { markFirstPageShown, whenFirstScreenShown } from '@/framework/frame';
 import { Nav } from '@/framework/navigation/Navigator';
 import { NavigatorView } from '@/framework/navigation/NavigatorView';
 import { Get } from '@/framework/registry';
@@ -130,6 +131,17 @@ describe('first-run introduction', () => {
     expect(TabContainerController.to.showOnboarding).toBe(true);
     act(() => Nav.back());
     expect(page()).toBeInTheDocument();
+  });
+
+  it('mounts the shown picture first and the others once the first screen is up, keeping each seen one', async () => {
+    await start(undefined, ['a.svg', 'b.svg', 'c.svg', 'd.svg']);
+    const sources = () => [...page().querySelectorAll('img[src$=".svg"]')].map((img) => img.getAttribute('src'));
+    expect(sources()).toEqual(['a.svg']);
+    fireEvent.click(screen.getAllByRole('tab')[2]);
+    expect(sources()).toEqual(['a.svg', 'c.svg']); // the previous one stays while the next loads
+    markFirstPageShown();
+    await act(() => whenFirstScreenShown());
+    expect(sources()).toEqual(['a.svg', 'b.svg', 'c.svg', 'd.svg']);
   });
 
   it('a picture that cannot be loaded shows the grey placeholder; title and dots are unaffected', async () => {

@@ -1,10 +1,12 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
+import { whenFirstScreenShown } from '@/framework/frame';
 import { tr } from '@/framework/i18n';
 import { Nav } from '@/framework/navigation/Navigator';
 import { useStackEntry } from '@/framework/navigation/NavigatorView';
 import { useController } from '@/framework/useController';
-import closeIcon from '@/assets/images/icon_close.svg';
+import { InlineSvg } from '@/app/views/InlineSvg';
+import closeIcon from '@/assets/images/icon_close.svg?raw';
 import page1 from '@/assets/images/onboarding_page1.svg';
 import page2 from '@/assets/images/onboarding_page2.svg';
 import page3 from '@/assets/images/onboarding_page3.svg';
@@ -31,11 +33,23 @@ function ImageIcon() {
 }
 
 /**
- * All four pictures stay in the page and only the current one is visible, so the previous picture
- * stays on screen while the next one loads.
+ * The pictures stay in the page once mounted and only the current one is visible, so the previous
+ * picture stays on screen while the next one loads. The first screen mounts only the one it
+ * shows: each picture is an image of its own for the browser to build, and the others follow
+ * once that screen is up.
  */
 function Pictures({ current, pictures }: { current: number; pictures: readonly string[] }) {
   const [broken, setBroken] = useState<ReadonlySet<number>>(new Set());
+  const [all, setAll] = useState(false);
+  const shown = useRef(new Set<number>()).current;
+  shown.add(current);
+  useEffect(() => {
+    let live = true;
+    void whenFirstScreenShown().then(() => live && setAll(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <div className={css.picture}>
       {broken.has(current) ? (
@@ -44,7 +58,7 @@ function Pictures({ current, pictures }: { current: number; pictures: readonly s
         </div>
       ) : null}
       {pictures.map((src, i) =>
-        broken.has(i) ? null : (
+        broken.has(i) || !(all || shown.has(i)) ? null : (
           <img
             key={src}
             src={src}
@@ -111,7 +125,7 @@ export const OnboardingPage = observer(function OnboardingPage({
           style={covered ? { visibility: 'hidden' } : undefined}
           onClick={() => controller.skip()}
         >
-          <img src={closeIcon} alt="" />
+          <InlineSvg svg={closeIcon} className={css.closeIcon} />
         </button>
       </div>
       <div className={css.content}>

@@ -5,19 +5,31 @@ import { whenFirstScreenShown } from '@/framework/frame';
 import { tr } from '@/framework/i18n';
 import { useController } from '@/framework/useController';
 import { MainController } from '@/features/main/MainController';
-import vpnOn from '@/assets/images/tab_vpn_selected.svg';
-import vpnOff from '@/assets/images/tab_vpn_unselected.svg';
-import usageOn from '@/assets/images/tab_usage_selected.svg';
-import usageOff from '@/assets/images/tab_usage_unselected.svg';
-import settingsOn from '@/assets/images/tab_settings_selected.svg';
-import settingsOff from '@/assets/images/tab_settings_unselected.svg';
+import { InlineSvg, tintable } from '@/app/views/InlineSvg';
+import vpnOn from '@/assets/images/tab_vpn_selected.svg?raw';
+import vpnOff from '@/assets/images/tab_vpn_unselected.svg?raw';
+import usageOn from '@/assets/images/tab_usage_selected.svg?raw';
+import usageOff from '@/assets/images/tab_usage_unselected.svg?raw';
+import settingsOn from '@/assets/images/tab_settings_selected.svg?raw';
+import settingsOff from '@/assets/images/tab_settings_unselected.svg?raw';
 import { TabContainerController } from './TabContainerController';
 import css from './TabContainerPage.module.css';
 
+// Drawn inline: an image each would cost the first screen.
 const TABS: readonly { label: () => string; on: string; off: string; id: string }[] = [
-  { label: () => 'VPN', on: vpnOn, off: vpnOff, id: 'vpn' },
-  { label: () => tr('usage'), on: usageOn, off: usageOff, id: 'usage' },
-  { label: () => tr('settings'), on: settingsOn, off: settingsOff, id: 'settings' },
+  { label: () => 'VPN', on: tintable(vpnOn, 'tab-vpn-on'), off: tintable(vpnOff, 'tab-vpn'), id: 'vpn' },
+  {
+    label: () => tr('usage'),
+    on: tintable(usageOn, 'tab-usage-on'),
+    off: tintable(usageOff, 'tab-usage'),
+    id: 'usage',
+  },
+  {
+    label: () => tr('settings'),
+    on: tintable(settingsOn, 'tab-settings-on'),
+    off: tintable(settingsOff, 'tab-settings'),
+    id: 'settings',
+  },
 ];
 
 /** The screens the container holds; the route table hands them in, as features do not build each other's pages. */
@@ -38,10 +50,7 @@ const TabBar = observer(function TabBar({ tabs }: { tabs: TabContainerController
     <nav className={css.tabBar} role="tablist">
       {TABS.map((tab, index) => {
         const selected = index === current;
-        const style = {
-          ['--tint' as string]: selected ? SELECTED : UNSELECTED,
-          ['--image' as string]: `url("${selected ? tab.on : tab.off}")`,
-        } as CSSProperties;
+        const style = { ['--tint' as string]: selected ? SELECTED : UNSELECTED } as CSSProperties;
         return (
           <button
             key={tab.id}
@@ -53,7 +62,7 @@ const TabBar = observer(function TabBar({ tabs }: { tabs: TabContainerController
             style={style}
             onClick={() => tabs.changeTab(index)}
           >
-            <span className={css.itemIcon} />
+            <InlineSvg svg={selected ? tab.on : tab.off} className={css.itemIcon} />
             <span className={css.itemLabel}>{tab.label()}</span>
           </button>
         );

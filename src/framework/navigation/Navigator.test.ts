@@ -245,6 +245,29 @@ describe('navigator', () => {
     view.unmount();
   });
 
+  it('a view’s back guard holds as soon as the view is on screen, before a frame has passed', async () => {
+    const { render, screen } = await import('@testing-library/react');
+    const { createElement } = await import('react');
+    const { NavigatorView, useBackGuard } = await import('./NavigatorView');
+    const refuse = () => false;
+    const Guarded = () => {
+      useBackGuard(refuse);
+      return createElement('p', null, 'guarded');
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const view = render(createElement(NavigatorView));
+    try {
+      void Nav.dialog(Guarded); // outside act, as a start-up notice opens
+      await vi.advanceTimersByTimeAsync(1);
+      expect(screen.getByText('guarded')).toBeInTheDocument();
+      Nav.systemBack();
+      expect(Nav.isDialogOpen).toBe(true);
+    } finally {
+      view.unmount();
+      vi.useRealTimers();
+    }
+  });
+
   it('a page that fails to render leaves the navigator and the other entries working', async () => {
     const { render, screen, act } = await import('@testing-library/react');
     const { createElement } = await import('react');

@@ -1,4 +1,4 @@
-import { Component, createContext, useContext, useEffect, type ReactNode } from 'react';
+import { Component, createContext, useContext, useLayoutEffect, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Nav } from './Navigator';
 import type { StackEntry } from './types';
@@ -12,10 +12,13 @@ export function useStackEntry(): StackEntry | undefined {
   return useContext(EntryContext);
 }
 
-/** Lets the page refuse system back while `allow()` returns false. */
+/**
+ * Lets the page refuse system back while `allow()` returns false. Set before the view is painted:
+ * Preact runs plain effects after paint, and a back pressed in between must already be refused.
+ */
 export function useBackGuard(allow: () => boolean): void {
   const entry = useStackEntry();
-  useEffect(() => (entry ? Nav.setBackGuard(entry.id, allow) : undefined), [entry, allow]);
+  useLayoutEffect(() => (entry ? Nav.setBackGuard(entry.id, allow) : undefined), [entry, allow]);
 }
 
 /**

@@ -3,7 +3,7 @@ import type { ChannelsPort } from './Port';
 /** The native plugins. */
 const capacitorChannels: ChannelsPort = {
   async install() {
-    const { installNativeChannels } = await import(/* preload-at-startup */ './nativeChannels');
+    const { installNativeChannels } = await import('./nativeChannels');
     installNativeChannels();
   },
   firstScreenShown() {

@@ -55,7 +55,7 @@ async function toCodeStep() {
 function typeBox(index: number, text: string) {
   act(() => {
     boxes()[index].focus();
-    fireEvent.change(boxes()[index], { target: { value: text } });
+    fireEvent.input(boxes()[index], { target: { value: text } });
   });
 }
 

@@ -148,7 +148,7 @@ export function DeleteAccountDialog() {
       value={boxes[index]}
       inputMode="numeric"
       autoComplete={index === 0 ? 'one-time-code' : 'off'}
-      spellCheck={false}
+      spellCheck="false"
       autoCorrect="off"
       autoCapitalize="off"
       onChange={(e) => onCodeChanged(index, e.target.value)}
