@@ -45,11 +45,11 @@ describe('InvitePage', () => {
     Get.put(new LanguageController(), { permanent: true });
     installPorts({
       urlOpener: {
-        openInAppWebView: (url) => {
+        openInAppWebView: () => Promise.resolve(false),
+        openExternalApplication: (url) => {
           opened.push(url);
           return Promise.resolve(true);
         },
-        openExternalApplication: () => Promise.resolve(false),
       },
     });
   });

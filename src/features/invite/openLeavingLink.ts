@@ -12,5 +12,5 @@ export function openLeavingLink(address: string): void {
     return;
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return;
-  void Platform.urlOpener.openInAppWebView(url.href).catch(() => undefined);
+  void Platform.urlOpener.openExternalApplication(url.href).catch(() => undefined);
 }
