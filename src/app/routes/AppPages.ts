@@ -57,7 +57,7 @@ export class AppPages {
       route(Routes.accountDetails, notBuilt, 'default'),
       route(Routes.resetPassword, notBuilt, 'default'),
       route(Routes.changePassword, notBuilt, 'default'),
-      route(Routes.nodeSelection, notBuilt, 'rightToLeft'),
+      route(Routes.nodeSelection, () => import('@/features/node_selection/route'), 'rightToLeft'),
     ]);
   }
 }

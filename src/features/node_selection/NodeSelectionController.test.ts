@@ -2,52 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { Nav } from '@/framework/navigation/Navigator';
 import { Get } from '@/framework/registry';
-import { Rx } from '@/framework/Rx';
-import { LocationNode, NodeLocation, NodesLoc } from '@/models/NodeLocation';
+import { NodesLoc } from '@/models/NodeLocation';
 import { ChannelNames } from '@/platform/channelNames';
-import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { resetMethodChannels } from '@/platform/MethodChannel';
 import { ScriptedChannelBackend } from '@/platform/web/sim/ScriptedChannelBackend';
 import { StorageUtil } from '@/utils/StorageUtil';
-import { NodeSelectionController, type NodeSelectionMain } from './NodeSelectionController';
+import { NodeSelectionController } from './NodeSelectionController';
 import { NodeSpeedResult, SpecialNodeType, attachResults, readAnswer, recommendations } from './speedTest';
+import { FakeMain, jp, sg, storeWith, us } from './testing/fakeMain';
 
 const NOW = 1_700_000_000_000;
-
-const us = new NodesLoc(1, 'United States', 'f/us.svg', 1, 'Free', 20);
-const sg = new NodesLoc(2, 'Singapore', 'f/sg.svg', 1, 'Free', 10);
-const jp = new NodesLoc(3, 'Japan', '', 2, 'Premium', 10);
-
-/** Stored nodes: the US region at "a.test/ws", Singapore at "b.test/ws"; Japan has none stored. */
-function storedLocations(): NodeLocation[] {
-  return [
-    new NodeLocation('United States', 1, '', 'Free', 1, [new LocationNode(11, 'US 1', 'a.test/ws', true, 2)]),
-    new NodeLocation('Singapore', 2, '', 'Free', 1, [new LocationNode(21, 'SG 1', 'b.test/ws', true, 2)]),
-  ];
-}
-
-class FakeMain implements NodeSelectionMain {
-  readonly nodesLocList = new Rx<readonly NodesLoc[]>([us, sg, jp]);
-  readonly connectionStateRx = new Rx<NetworkStatus | null>(NetworkStatus.disconnected);
-  readonly currentNodeLocRx = new Rx<NodesLoc | null>(null);
-  readonly getNodes = vi.fn(() => Promise.resolve());
-  set currentNodeLoc(region: NodesLoc) {
-    this.currentNodeLocRx.value = region;
-  }
-}
 
 let main: FakeMain;
 let tester: ScriptedChannelBackend;
 let answer: unknown;
 
-async function store(entries: Record<string, unknown>): Promise<void> {
-  await StorageUtil.instance.init(
-    new MemoryKeyValueStore({
-      node_locations_cache: { nodeLocations: storedLocations().map((l) => l.toJson()) },
-      ...entries,
-    }),
-  );
-}
+const store = storeWith;
 
 /** A registered controller whose first load and measurement have finished. */
 async function started(entries: Record<string, unknown> = {}): Promise<NodeSelectionController> {
