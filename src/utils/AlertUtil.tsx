@@ -36,6 +36,12 @@ function DialogButtons({ buttons }: { buttons: { text: string; color: string; bo
   );
 }
 
+/** A text may shrink freely but grow only up to the limit (or the length it already has). */
+function capped(next: string, previous: string): string {
+  if (next.length <= INPUT_MAX_LENGTH || next.length <= previous.length) return next;
+  return next.slice(0, Math.max(INPUT_MAX_LENGTH, previous.length));
+}
+
 /** Opens a decision dialog and returns at once; choices arrive through the actions. */
 function showAlert(title: string, opts: AlertOptions = {}): void {
   const showLeft = opts.showLeftButton ?? true;
@@ -71,7 +77,8 @@ function showAlert(title: string, opts: AlertOptions = {}): void {
 
 /**
  * Opens a dialog with one single-line field of at most 20 characters. Confirm closes the dialog
- * first and then hands over the text as typed (not trimmed, possibly empty).
+ * first and then hands over the text as typed (not trimmed, possibly empty). The limit holds for
+ * typing: a longer starting text stays whole, so confirming it unedited hands it back unchanged.
  */
 function showInputAlert(
   title: string,
@@ -80,7 +87,7 @@ function showInputAlert(
   onConfirm: (text: string) => void,
   opts: { initialValue?: string } = {},
 ): void {
-  const initial = (opts.initialValue ?? '').slice(0, INPUT_MAX_LENGTH);
+  const initial = opts.initialValue ?? '';
   function InputDialog() {
     const entry = useStackEntry();
     const [text, setText] = useState(initial);
@@ -99,7 +106,7 @@ function showInputAlert(
           value={text}
           maxLength={INPUT_MAX_LENGTH}
           placeholder={hintText}
-          onChange={(e) => setText(e.target.value.slice(0, INPUT_MAX_LENGTH))}
+          onChange={(e) => setText(capped(e.target.value, text))}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={{ borderColor: focused ? '#0093FF' : '#E1E1E1' }}
