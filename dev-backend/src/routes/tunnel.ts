@@ -219,7 +219,7 @@ export function registerTunnelRoutes(app: FastifyInstance, hub: TunnelHub): void
   /** A node that is unknown, listed as unavailable or taken down refuses the upgrade itself. */
   async function nodeUp(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const id = pathId(req.params, 'nodeId');
-    const info = id === undefined ? undefined : findNode(id);
+    const info = id === undefined ? undefined : findNode(hub.state.regions, id);
     if (!info) {
       await fail(reply, 404, 'Unknown node.');
       return;
@@ -236,7 +236,7 @@ export function registerTunnelRoutes(app: FastifyInstance, hub: TunnelHub): void
     preValidation: nodeUp,
     handler: notUpgraded,
     wsHandler: (socket, req) => {
-      const info = findNode(pathId(req.params, 'nodeId')!)!;
+      const info = findNode(hub.state.regions, pathId(req.params, 'nodeId')!)!;
       hub.add(new TunnelSession(hub, socket, info));
     },
   });
