@@ -37,6 +37,8 @@ export interface SpeedKnobs {
   results: Record<string, number | string>;
   /** Time allowed for one real measurement. */
   timeoutMs: number;
+  /** Measurements open at once; a browser limits its open sockets, and hundreds of regions are sent. */
+  concurrency: number;
 }
 
 export interface EngineKnobSettings {
@@ -81,7 +83,16 @@ export function defaultEngineKnobs(): EngineKnobSettings {
     uploadBytesPerSecond: 8 * 1024,
     trafficPayload: 'normal',
     replayOnAttach: null,
-    speed: { noTester: false, delayMs: 0, fail: null, drop: [], order: 'sent', results: {}, timeoutMs: 3_000 },
+    speed: {
+      noTester: false,
+      delayMs: 0,
+      fail: null,
+      drop: [],
+      order: 'sent',
+      results: {},
+      timeoutMs: 3_000,
+      concurrency: 16,
+    },
   };
 }
 

@@ -46,6 +46,36 @@ describe('startSpeedTest', () => {
     ]);
   });
 
+  it('keeps at most the allowed number of measurements open, answering in the order sent', async () => {
+    let open = 0;
+    let most = 0;
+    // A measurement is over when the tester closes its socket.
+    class CountingSocket extends WebSocket {
+      private counted = true;
+      constructor(url: string) {
+        super(url);
+        most = Math.max(most, ++open);
+      }
+      override close(code?: number): void {
+        if (this.counted) open--;
+        this.counted = false;
+        super.close(code);
+      }
+    }
+    const knobs = new SimKnobs(null);
+    knobs.set({ speed: { concurrency: 4 } });
+    const speed = new SimulatedSpeedTester({ WebSocket: CountingSocket as unknown as WebSocketFactory, knobs });
+    const urls = Array.from({ length: 40 }, (_, i) => `${server.host}/tunnel/${[11, 21, 31][i % 3]}?n=${i}`);
+    const results = (await speed.invoke({
+      method: 'startSpeedTest',
+      arguments: urls.map((ws_url) => ({ param: '', ws_url })),
+    })) as SpeedResultEntry[];
+    expect(results.map((r) => r.ws_url)).toEqual(urls);
+    expect(results.every((r) => r.error === '' && r.avg_rtt_ms > 0)).toBe(true);
+    expect(most).toBeLessThanOrEqual(4);
+    expect(most).toBeGreaterThan(1);
+  });
+
   it('times out an address that never answers', async () => {
     server.behaviour.set(11, 'silent');
     const [result] = await tester({ speed: { timeoutMs: 50 } })([`${server.host}/tunnel/11`]);

@@ -38,6 +38,20 @@ function readEntries(args: unknown): SpeedTestParam[] {
   });
 }
 
+/** `work` for every item, at most `limit` at a time; the results keep the items' order. */
+async function inBatches<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
 /**
  * The browser's stand-in for the native speed tester behind "node_speed_test": for each address
  * it measures real WebSocket ping round trips to the node's speed endpoint at the backend stand-in.
@@ -71,7 +85,9 @@ export class SimulatedSpeedTester implements ChannelBackend {
     const knobs = this.knobs.settings.speed;
     if (knobs.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, knobs.delayMs));
     if (knobs.fail !== null) throw new PlatformException('speed_test_failed', knobs.fail);
-    let results = await Promise.all(entries.map((entry) => this.measure(entry.ws_url, entry.param)));
+    let results = await inBatches(entries, Math.max(1, knobs.concurrency), (entry) =>
+      this.measure(entry.ws_url, entry.param),
+    );
     results = results.filter((r) => !knobs.drop.some((text) => text !== '' && r.ws_url.includes(text)));
     if (knobs.order === 'reverse') results.reverse();
     return results;
