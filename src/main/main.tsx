@@ -12,6 +12,8 @@ import '@/styles/global.css';
 import { errorLine } from '@/framework/errorLine';
 import { whenFirstScreenShown } from '@/framework/frame';
 import { RequestGate } from '@/services/requestGate';
+import { deployment } from '@/config/deployment';
+import { exposeRouteOpener } from './testHooks';
 
 /**
  * The top-level guard: errors that escape every other handler are discarded so the app keeps
@@ -45,6 +47,7 @@ async function main(): Promise<void> {
   // run, and a missing channel or table shows up later as that feature's own failure.
   // The first route's module loads beside them, so the first build already shows its page.
   Nav.setRoutes(Pages.pages);
+  if (deployment.testKnobs) exposeRouteOpener();
   const [, store] = await Promise.allSettled([
     Platform.channels.install(),
     StorageUtil.instance.init(),

@@ -241,6 +241,29 @@ export function registerTunnelRoutes(app: FastifyInstance, hub: TunnelHub): void
     },
   });
 
+  // One socket for many nodes: each ping names its node. A browser opens sockets to one address
+  // only one after another, so a socket per node would make hundreds of regions take minutes.
+  app.route({
+    method: 'GET',
+    url: '/speed',
+    handler: notUpgraded,
+    wsHandler: (socket) => {
+      hub.speedSockets.set(socket, 0);
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        const message = parseMessage(data);
+        if (message?.type !== 'ping') return;
+        const id = typeof message.node === 'number' ? message.node : Number(message.node);
+        const info = Number.isSafeInteger(id) ? findNode(hub.state.regions, id) : undefined;
+        if (!info) send(socket, { type: 'refused', t: message.t, node: message.node, reason: 'unknown_node' });
+        else if (!info.node.status || hub.isDown(id))
+          send(socket, { type: 'refused', t: message.t, node: message.node, reason: 'node_down' });
+        else send(socket, { type: 'pong', t: message.t, node: message.node });
+      });
+      socket.on('close', () => hub.speedSockets.delete(socket));
+    },
+  });
+
   app.route({
     method: 'GET',
     url: '/speed/:nodeId',

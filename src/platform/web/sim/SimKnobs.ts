@@ -37,8 +37,6 @@ export interface SpeedKnobs {
   results: Record<string, number | string>;
   /** Time allowed for one real measurement. */
   timeoutMs: number;
-  /** Measurements open at once; a browser limits its open sockets, and hundreds of regions are sent. */
-  concurrency: number;
 }
 
 export interface EngineKnobSettings {
@@ -91,7 +89,6 @@ export function defaultEngineKnobs(): EngineKnobSettings {
       order: 'sent',
       results: {},
       timeoutMs: 3_000,
-      concurrency: 16,
     },
   };
 }
