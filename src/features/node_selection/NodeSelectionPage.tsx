@@ -44,7 +44,8 @@ const RegionBody = observer(function RegionBody({ c }: { c: NodeSelectionControl
         <RegionRow
           key={`${entry.region.id ?? 'null'}_${entry.region.nodeGroupId ?? 'null'}_${i}`}
           c={c}
-          entry={entry}
+          region={entry.region}
+          result={entry.speedResult}
           last={i === sorted.length - 1}
         />
       ))}

@@ -27,7 +27,7 @@ export const RecommendationRow = observer(function RecommendationRow({
           <span className={css.name}>{tr(fastest ? 'latency_lowest' : 'distance_nearest')}</span>
           <span className={css.sub}>{`${entry.region.name ?? ''}-${entry.region.nodeGroupName ?? ''}`}</span>
         </span>
-        {fastest ? <Latency entry={entry} /> : null}
+        {fastest ? <Latency result={entry.speedResult} /> : null}
       </button>
     </div>
   );

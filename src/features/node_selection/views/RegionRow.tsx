@@ -5,7 +5,7 @@ import selectedIcon from '@/assets/images/node_selected.svg';
 import type { NodesLoc } from '@/models/NodeLocation';
 import css from '../NodeSelectionPage.module.css';
 import type { NodeSelectionController } from '../NodeSelectionController';
-import { SpecialNodeType, type RegionSpeedResult } from '../speedTest';
+import { SpecialNodeType, type NodeSpeedResult } from '../speedTest';
 import { RegionFlag } from './RegionFlag';
 
 function sameRegion(a: NodesLoc | null | undefined, b: NodesLoc): boolean {
@@ -21,8 +21,7 @@ export function CheckSlot({ on }: { on: boolean }) {
 }
 
 /** Latency of the last measurement, when there is one. */
-export function Latency({ entry }: { entry: RegionSpeedResult | undefined }) {
-  const r = entry?.speedResult;
+export function Latency({ result: r }: { result: NodeSpeedResult | undefined }) {
   if (!r) return null;
   const ok = r.error === '' && r.avgRttMs > 0;
   return (
@@ -32,17 +31,21 @@ export function Latency({ entry }: { entry: RegionSpeedResult | undefined }) {
   );
 }
 
-/** One region: check mark, flag, name and group, latency, and the favourite star. */
+/**
+ * One region: check mark, flag, name and group, latency, and the favourite star. It takes the
+ * region and its result rather than their wrapper, so a rebuilt list re-renders only changed rows.
+ */
 export const RegionRow = observer(function RegionRow({
   c,
-  entry,
+  region,
+  result,
   last,
 }: {
   c: NodeSelectionController;
-  entry: RegionSpeedResult;
+  region: NodesLoc;
+  result: NodeSpeedResult | undefined;
   last: boolean;
 }) {
-  const region = entry.region;
   const checked = c.specialNodeType.value === SpecialNodeType.none && sameRegion(c.main.currentNodeLocRx.value, region);
   const favourite = c.isNodeFavorited(region);
   return (
@@ -54,7 +57,7 @@ export const RegionRow = observer(function RegionRow({
           <span className={css.name}>{region.name ?? ''}</span>
           <span className={css.sub}>{region.nodeGroupName ?? ''}</span>
         </span>
-        <Latency entry={entry} />
+        <Latency result={result} />
       </button>
       <button
         type="button"
