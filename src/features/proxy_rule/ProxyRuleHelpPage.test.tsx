@@ -24,9 +24,13 @@ describe('ProxyRuleHelpPage', () => {
   it('renders the help text sanitised and follows a new text at once', () => {
     const { main, body } = open('<p>One</p><script>window.__x = 1</script><p onclick="x()">Two</p>');
     expect(body.innerHTML).toBe('<p>One</p><p>Two</p>');
-    act(() => (main.proxyHelpTextRx.value = '<h3>Later</h3>'));
+    act(() => {
+      main.proxyHelpTextRx.value = '<h3>Later</h3>';
+    });
     expect(body.innerHTML).toBe('<h3>Later</h3>');
-    act(() => (main.proxyHelpTextRx.value = ''));
+    act(() => {
+      main.proxyHelpTextRx.value = '';
+    });
     expect(body.innerHTML).toBe('');
   });
 
