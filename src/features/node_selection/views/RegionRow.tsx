@@ -20,13 +20,13 @@ export function CheckSlot({ on }: { on: boolean }) {
   );
 }
 
-/** Latency of the last measurement, when there is one. */
+/** Latency of the last measurement, when there is one; a loopback-fast one reads 1 ms, never 0. */
 export function Latency({ result: r }: { result: NodeSpeedResult | undefined }) {
   if (!r) return null;
   const ok = r.error === '' && r.avgRttMs > 0;
   return (
     <span className={ok ? css.latency : `${css.latency} ${css.latencyFailed}`} data-testid="latency" dir="ltr">
-      {ok ? `${Math.round(r.avgRttMs)} ms` : '--'}
+      {ok ? `${Math.max(1, Math.round(r.avgRttMs))} ms` : '--'}
     </span>
   );
 }
