@@ -74,6 +74,31 @@ test('a list name longer than 20 characters survives a rename confirmed without 
   await expect(rules.cards.filter({ hasText: long.slice(0, 20) })).toHaveCount(1);
 });
 
+test('a list of 50,000 lines opens in the editor and scrolls without a freeze', async ({ page }) => {
+  const login = await page.request.post(`${BACKEND}/auth/login`, { data: DEMO.paid });
+  const headers = { authorization: `Bearer ${((await login.json()) as { data: { token: string } }).data.token}` };
+  const made = await page.request.post(`${BACKEND}/proxy-rule-groups`, { data: { name: 'Big' }, headers });
+  const id = ((await made.json()) as { data: { id: number } }).data.id;
+  const lines = Array.from({ length: 50_000 }, (_, i) => `DOMAIN-SUFFIX,site${i}.test,PROXY`).join('\n');
+  await page.request.put(`${BACKEND}/proxy-rule-groups/${id}`, { data: { rules: lines }, headers });
+  const rules = await signedInRuleMode(page);
+  await expect(rules.card('Big')).toContainText('50000');
+  await rules.edit('Big');
+  const editor = new RuleEditor(page);
+  await expect(editor.text).toHaveValue(/DOMAIN-SUFFIX,site49999\.test,PROXY$/);
+  // A frame right after a jump to the end: one text area, not a view per line.
+  const frameMs = await page.evaluate<number>(`new Promise((resolve) => {
+    const area = document.querySelector('[data-testid="rule-text"]');
+    const start = performance.now();
+    area.scrollTop = area.scrollHeight;
+    requestAnimationFrame(() => resolve(performance.now() - start));
+  })`);
+  expect(frameMs).toBeLessThan(500);
+  await editor.text.press('Control+End');
+  await editor.text.pressSequentially('X');
+  await expect(editor.text).toHaveValue(/X$/);
+});
+
 test('the official list is only viewed, read-only; its switch stays on the device', async ({ page }) => {
   const rules = await signedInRuleMode(page);
   const official = rules.cards.first();
@@ -108,8 +133,8 @@ test('the help page renders the stand-in’s help text with a script payload ine
   await new LaunchScreen(page).open();
   await new ConnectScreen(page).tapPower();
   await new LoginSheet(page).signInOk(DEMO.free.email, DEMO.free.password);
-  await page.waitForFunction(() => window.__norvaneOpenRoute !== undefined);
-  await page.evaluate(() => window.__norvaneOpenRoute!('/proxy-rule'));
+  await page.waitForFunction(() => window.__norvaneNav !== undefined);
+  await page.evaluate(() => window.__norvaneNav!.toNamed('/proxy-rule'));
   await expect(rules.root).toBeVisible();
   await rules.openHelp();
   const help = page.getByTestId('rule-help-text');

@@ -38,11 +38,29 @@ function stop(code) {
   forceTimer.unref();
 }
 
+function groupAlive(child) {
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// npx leads each group and may exit before the server it started has: a child counts as ended
+// only when nothing of its group is left, so this script never exits with a server still running.
+function whenGroupGone(child, done) {
+  if (!groupAlive(child)) return done();
+  setTimeout(() => whenGroupGone(child, done), 50);
+}
+
 for (const child of children) {
   child.on('exit', (code, signal) => {
-    running.delete(child);
     stop(code ?? (signal ? 1 : 0));
-    if (running.size === 0) clearTimeout(forceTimer);
+    whenGroupGone(child, () => {
+      running.delete(child);
+      if (running.size === 0) clearTimeout(forceTimer);
+    });
   });
 }
 process.on('SIGINT', () => stop(130));

@@ -67,7 +67,10 @@ function envOrigins(): string[] {
 export async function createBackend(opts: BackendOptions = {}): Promise<Backend> {
   const testMode = opts.testMode ?? false;
   const quiet = opts.quiet ?? testMode;
-  const now = opts.now ?? Date.now;
+  const clock = opts.now ?? Date.now;
+  // The test control moves this clock ahead: codes age, plans end and tokens run out as in time.
+  let clockOffsetMs = 0;
+  const now = () => clock() + clockOffsetMs;
   const log = quiet ? () => undefined : (line: string) => console.log(line);
 
   const state = new BackendState(now);
@@ -78,7 +81,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     now,
     (userId) => state.findUser(userId)?.credentialVersion,
   );
-  const invites = new InviteStore();
+  const invites = new InviteStore(now);
   const tickets = new TicketStore();
   const hub = new TunnelHub(state, tokens);
   const faults = new FaultInjector();
@@ -182,7 +185,12 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerWebRoutes(app, ctx);
   if (testMode) {
     const requests = registerRequestLog(app, now);
-    registerControlRoutes(app, rt, hub, faults, async () => {
+    const moveClock = (ms: number) => {
+      clockOffsetMs += ms;
+      return { now: now(), offsetMs: clockOffsetMs };
+    };
+    registerControlRoutes(app, rt, hub, faults, moveClock, async () => {
+      clockOffsetMs = 0;
       requests.reset();
       hub.closeAll();
       await state.seed();

@@ -1,5 +1,4 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type {} from '../../src/main/testHooks';
 
 /** The rule-list page ("/proxy-rule"). */
 export class RuleListPage {
@@ -27,8 +26,8 @@ export class RuleListPage {
 
   /** The settings tab's entry arrives with that tab; tests open the route by name. */
   async open(): Promise<void> {
-    await this.page.waitForFunction(() => window.__norvaneOpenRoute !== undefined);
-    await this.page.evaluate(() => window.__norvaneOpenRoute!('/proxy-rule'));
+    await this.page.waitForFunction(() => window.__norvaneNav !== undefined);
+    await this.page.evaluate(() => window.__norvaneNav!.toNamed('/proxy-rule'));
     await expect(this.root).toBeVisible();
     await expect(this.cards.first()).toBeVisible();
   }

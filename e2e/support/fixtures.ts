@@ -10,10 +10,18 @@ export const DEMO = {
 
 const SECRETS = Object.values(DEMO).map((a) => a.password);
 const JWT = /eyJ[\w-]+\.eyJ[\w-]+\.[\w-]+/;
+/** Passwords a spec types and codes the stand-in issued to it; no console line may hold one. */
+const noted = new Set<string>();
 
-/** Why a console line must not appear: it holds a password, a bearer header or a token. */
+/** A password or code of this test that the app must never write to the console. */
+export function noteSecret(secret: string): void {
+  noted.add(secret);
+}
+
+/** Why a console line must not appear: it holds a password, a code, a bearer header or a token. */
 export function leakIn(line: string): string | undefined {
   if (SECRETS.some((s) => line.includes(s))) return 'a demo password';
+  if ([...noted].some((s) => line.includes(s))) return 'a password or code of this test';
   if (line.includes('Bearer')) return '"Bearer"';
   if (JWT.test(line)) return 'a JWT';
   return undefined;
@@ -25,21 +33,39 @@ export async function control(page: Page, path: string, body: unknown = {}): Pro
   expect(response.ok(), `${path} answered ${response.status()}`).toBe(true);
 }
 
+/** The last e-mail code the stand-in sent to an address (noted as a secret of this test). */
+export async function lastCode(page: Page, email: string): Promise<{ code: string; purpose: string }> {
+  const response = await page.request.get(`${BACKEND}/__control/last-code`, { params: { email } });
+  expect(response.ok(), `last-code for ${email} answered ${response.status()}`).toBe(true);
+  const { data } = (await response.json()) as { data: { code: string; purpose: string } };
+  noteSecret(data.code);
+  return data;
+}
+
+/** Moves the stand-in's clock ahead; the reset at the start of every spec puts it back. */
+export function advanceBackendClock(page: Page, ms: number): Promise<void> {
+  return control(page, '/__control/clock', { advanceMs: ms });
+}
+
 /**
  * Every spec: a fresh backend, and a failure on any uncaught page error or any console line that
- * holds a demo password, "Bearer" or a JWT.
+ * holds a demo password, a password or code noted by the spec, "Bearer" or a JWT. Lines are checked
+ * at the end as well, so a code read after the app logged it is still caught.
  */
 export const test = base.extend<{ guard: void }>({
   guard: [
     async ({ page }, use) => {
       const problems: string[] = [];
+      const lines: string[] = [];
+      noted.clear();
       page.on('pageerror', (e) => problems.push(`uncaught: ${e.message}`));
-      page.on('console', (msg) => {
-        const leak = leakIn(msg.text());
-        if (leak) problems.push(`console line with ${leak}: ${msg.text().slice(0, 200)}`);
-      });
+      page.on('console', (msg) => lines.push(msg.text()));
       await control(page, '/__control/reset');
       await use();
+      for (const line of lines) {
+        const leak = leakIn(line);
+        if (leak) problems.push(`console line with ${leak}: ${line.slice(0, 200)}`);
+      }
       expect(problems).toEqual([]);
     },
     { auto: true },
@@ -51,6 +77,8 @@ export { expect };
 /** Store entries the app reads at start (the store keeps each key's JSON under "norvane."). */
 export async function presetStore(page: Page, entries: Record<string, unknown>): Promise<void> {
   await page.addInitScript((values) => {
+    // The app's window only: a sandboxed frame has no storage to preset.
+    if (window.self !== window.top) return;
     // Only before the first start of this test: a reload keeps what the app wrote since.
     if (sessionStorage.getItem('norvane.e2e.preset')) return;
     sessionStorage.setItem('norvane.e2e.preset', '1');

@@ -111,6 +111,15 @@ class Registry {
     return this.isRegisteredRef(ref) ? this.findRef(ref) : undefined;
   }
 
+  /**
+   * The route entry whose binding registered this very instance; undefined when it was registered
+   * outside a route, permanently, or is no longer registered (its route has gone).
+   */
+  scopeOf(instance: object): number | undefined {
+    const entry = this.entries.get(instance.constructor as ClassRef<unknown>);
+    return entry?.instance === instance ? entry.scope : undefined;
+  }
+
   /** Closes and removes a registration; a permanent one only with `force`. */
   delete(cls: ClassRef<unknown>, opts: { force?: boolean } = {}): boolean {
     const entry = this.entries.get(cls);

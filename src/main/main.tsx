@@ -8,12 +8,11 @@ import { Nav } from '@/framework/navigation/Navigator';
 import { Pages } from '@/app/routes/AppPages';
 import { App, INITIAL_ROUTE } from './App';
 import { installPlatformPorts, wireSystemBack } from './platform';
+import { exposeNavigationForTests } from './testNavigation';
 import '@/styles/global.css';
 import { errorLine } from '@/framework/errorLine';
 import { whenFirstScreenShown } from '@/framework/frame';
 import { RequestGate } from '@/services/requestGate';
-import { deployment } from '@/config/deployment';
-import { exposeRouteOpener } from './testHooks';
 
 /**
  * The top-level guard: errors that escape every other handler are discarded so the app keeps
@@ -47,7 +46,6 @@ async function main(): Promise<void> {
   // run, and a missing channel or table shows up later as that feature's own failure.
   // The first route's module loads beside them, so the first build already shows its page.
   Nav.setRoutes(Pages.pages);
-  if (deployment.testKnobs) exposeRouteOpener();
   const [, store] = await Promise.allSettled([
     Platform.channels.install(),
     StorageUtil.instance.init(),
@@ -56,6 +54,7 @@ async function main(): Promise<void> {
   ]);
   if (store.status === 'rejected') await StorageUtil.instance.init(new MemoryKeyValueStore());
   wireSystemBack();
+  exposeNavigationForTests();
   RequestGate.holdUntil(whenFirstScreenShown(), FIRST_SCREEN_REQUEST_LIMIT_MS);
   void whenFirstScreenShown().then(() => Platform.channels.firstScreenShown());
   // Rendered at once rather than in a task of React's scheduler: everything the first screen needs

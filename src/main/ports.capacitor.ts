@@ -10,3 +10,6 @@ export { default as net } from '@/platform/net/capacitor';
 export { default as channels } from '@/platform/channels/capacitor';
 export { default as systemBack } from '@/platform/systemBack/capacitor';
 export { default as urlOpener } from '@/platform/urlOpener/capacitor';
+export { default as imagePicker } from '@/platform/imagePicker/capacitor';
+export { default as permissions } from '@/platform/permissions/capacitor';
+export { default as webView } from '@/platform/webView/capacitor';

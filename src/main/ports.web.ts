@@ -10,3 +10,6 @@ export { default as net } from '@/platform/net/web';
 export { default as channels } from '@/platform/channels/web';
 export { default as systemBack } from '@/platform/systemBack/web';
 export { default as urlOpener } from '@/platform/urlOpener/web';
+export { default as imagePicker } from '@/platform/imagePicker/web';
+export { default as permissions } from '@/platform/permissions/web';
+export { default as webView } from '@/platform/webView/web';

@@ -97,9 +97,6 @@ describe('the sync answer', () => {
   it.each([
     ['a plan with "is_free" as text', { current_package: { user_package: { is_free: 'true' } } }],
     ['a plan list holding a number', { current_package: { node_group_effective_data: [1] } }],
-    ['a quota with a text "remaining_time"', { node_remain: { status: true, data: { remaining_time: '3' } } }],
-    ['a quota with a fractional "remaining_time"', { node_remain: { status: true, data: { remaining_time: 1.5 } } }],
-    ['a quota beyond the safe integers', { node_remain: { status: true, data: { remaining_traffic: 2 ** 60 } } }],
     ['a "node_remain" status that is no boolean', { node_remain: { status: 'yes' } }],
     ['a "markers" that is no object', { markers: [] }],
     ['an update flag given as text', { check_update: { need_update: 'true' } }],
@@ -107,7 +104,21 @@ describe('the sync answer', () => {
     expect(() => SyncResponse.fromJson(json)).toThrow(TypeError);
   });
 
-  it('reads markers leniently and quota fields strictly with their defaults', () => {
+  it.each([
+    ['fractions', { remaining_traffic: 1536.75, remaining_time: 59.9, time_period: 1.0 }, [1536, 59, 1]],
+    [
+      'texts of numbers',
+      { remaining_traffic: '1073741824', remaining_time: ' 3600 ', time_period: '2' },
+      [1_073_741_824, 3600, 2],
+    ],
+    ['an exponent and a negative figure', { remaining_traffic: '2e3', remaining_time: -5 }, [2000, -5, 0]],
+    ['figures that are no numbers', { remaining_traffic: 'lots', remaining_time: true, time_period: {} }, [null, 0, 0]],
+  ])('reads quota figures given as %s for what they say, never failing the answer', (_what, data, expected) => {
+    const quota = SyncResponse.fromJson({ node_remain: { status: true, data } }).nodeRemain?.data;
+    expect([quota?.remainingTraffic, quota?.remainingTime, quota?.timePeriod]).toEqual(expected);
+  });
+
+  it('reads markers leniently and quota fields with their defaults', () => {
     const sync = SyncResponse.fromJson({
       markers: { replies_count: '4', has_history: 'x' },
       node_remain: { status: true, data: { remaining_time: 3600 } },

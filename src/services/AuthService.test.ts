@@ -10,6 +10,8 @@ import { ToastUtil } from '@/utils/ToastUtil';
 import { AuthService } from './AuthService';
 import { SystemService } from './SystemService';
 import { ServiceFailure } from './failures';
+import { SignInState } from './SignInState';
+import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { failureOf, setUpServices, settle, tokenExpiringIn, until, useFakeClock } from './testSupport';
 import { JwtUtil } from '@/utils/JwtUtil';
 
@@ -57,6 +59,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await control('/__control/reset', {});
   await setUpServices(backend.url);
+  SignInState.resetForTests();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -92,6 +95,24 @@ describe('login', () => {
     await setUpServices(backend.url, { account: { id }, lastConnectedNode: { locId: 3 } });
     await auth().login(FREE.email, FREE.password);
     expect(store().has('lastConnectedNode')).toBe(stays);
+  });
+
+  it.each([
+    ['another account', 1, PAID, NetworkStatus.connected],
+    ['the same account', 0, FREE, NetworkStatus.connected],
+    ['another account with no tunnel', 0, PAID, NetworkStatus.disconnected],
+  ])('a sign-in by %s after a sign-out stops the tunnel %i times', async (_what, stops, next, state) => {
+    const main = Object.assign(Get.put(new FakeMainController()), {
+      connectionState: state,
+      stopVpnConnection: vi.fn(() => Promise.resolve()),
+    });
+    await auth().login(FREE.email, FREE.password);
+    await auth().loginout();
+    expect(main.stopVpnConnection).not.toHaveBeenCalled();
+
+    await auth().login(next.email, next.password);
+
+    expect(main.stopVpnConnection).toHaveBeenCalledTimes(stops);
   });
 
   it('shows the server message for a wrong password and keeps a previous sign-in', async () => {
@@ -242,6 +263,25 @@ describe('account operations and their toasts', () => {
     expect(await auth().sendDeleteConfirmCode()).toMatch(/^\d{6}$/);
     await control('/__control/malform', { path: '/user/send-confirm-code', body: { data: {} } });
     expect(await failureOf(auth().sendDeleteConfirmCode())).toBe('确认码获取失败: OK');
+  });
+});
+
+describe('a damaged sign-in on the device', () => {
+  it.each([
+    ['an account that is no map', { token: 'jwt', account: 'user@x', token_expiry: 1 }],
+    ['an account in a list', { token: 'jwt', account: [{ id: 1 }], token_expiry: 1 }],
+  ])('with %s reads as signed out and is removed with its token', async (_what, stored) => {
+    await setUpServices(backend.url, stored);
+    expect(auth().isLogin).toBe(false);
+    for (const key of ['token', 'account', 'token_expiry']) expect(store().has(key)).toBe(false);
+  });
+
+  it('sends no token that is not a text', async () => {
+    await setUpServices(backend.url, { token: 42, account: { id: 1 } });
+    await Get.find(SystemService)
+      .getSiteConfig()
+      .catch(() => undefined);
+    expect(store().has('token')).toBe(false);
   });
 });
 

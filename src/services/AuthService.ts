@@ -1,6 +1,7 @@
 import { Get } from '@/framework/registry';
 import { tr, type TranslationKey } from '@/framework/i18n';
 import { LanguageController } from '@/app/controllers/LanguageController';
+import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { Account } from '@/models/Account';
 import { isJsonObject, textForm, type JsonObject } from '@/models/json';
@@ -60,8 +61,17 @@ export class AuthService extends ApiService {
     return Account.fromJson(stored);
   }
 
+  /** The stored account, or undefined when none (or no readable one) is stored; never fails. */
+  get storedAccount(): Account | undefined {
+    try {
+      return this.isLogin ? this.account : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   async login(email: string, password: string): Promise<void> {
-    const previousId = storedAccountId();
+    const previousId = SignInState.previousAccountId();
     try {
       const response = await this.post('/auth/login', { email, password, device_info: await deviceDescription() });
       if (response.statusCode !== 200) {
@@ -224,6 +234,17 @@ export class AuthService extends ApiService {
     throw new AppException('登录状态保存失败');
   }
 
+  /** A tunnel started by the account signed in before runs on its token and quota, not the new one's. */
+  private async _stopTunnelOfPreviousAccount(): Promise<void> {
+    try {
+      const main = Get.maybeRef(MainControllerRef);
+      if (!main || main.connectionState === NetworkStatus.disconnected) return;
+      await main.stopVpnConnection();
+    } catch (e) {
+      console.log(`AuthService: 停止上一账号的VPN失败 - ${failureText(e)}`);
+    }
+  }
+
   /** Hands over to the connection core, waiting for it to be registered (up to three tries). */
   async _loadUserDataWithRetry(): Promise<void> {
     for (let attempt = 1; attempt <= 3; attempt++) {
@@ -263,9 +284,10 @@ export class AuthService extends ApiService {
       if (expiry !== undefined) await store.save('token_expiry', expiry);
       await this._validateLoginState();
     });
-    if (previousId !== undefined) {
-      const newId = Account.fromJson(user).id;
-      if (newId !== undefined && newId !== previousId) void store.remove('lastConnectedNode').catch(() => undefined);
+    const newId = Account.fromJson(user).id;
+    if (previousId !== undefined && newId !== undefined && newId !== previousId) {
+      void store.remove('lastConnectedNode').catch(() => undefined);
+      await this._stopTunnelOfPreviousAccount();
     }
     ApiInterceptor.setLastLoginTimestamp();
     await sleep(100);
@@ -295,10 +317,4 @@ export class AuthService extends ApiService {
     }
     if (texts.success) ToastUtil.success(tr('success_title'), { message: tr(texts.success) });
   }
-}
-
-/** The id of the account stored before a login, when it is a whole number. */
-function storedAccountId(): number | undefined {
-  const stored = StorageUtil.instance.read<unknown>('account');
-  return isJsonObject(stored) ? Account.fromJson(stored).id : undefined;
 }

@@ -12,6 +12,7 @@ import { closedPort, startScriptedServer, type Step } from '@/platform/net/testi
 import { fakeNet } from '@/platform/net/testing/scriptedNet';
 import { NO_OPENSSL_REASON, createTestPki, opensslAvailable } from '@/platform/net/testing/testPki';
 import { CloudflareIpOptimizer } from '@/utils/CloudflareIpOptimizer';
+import { onFakeTime } from '@/test/onFakeTime';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { HttpService } from './HttpService';
 import {
@@ -83,17 +84,33 @@ async function setUp(base: string, store: Record<string, unknown> = {}, options:
   Get.put(new HttpService(), { permanent: true });
   Get.put(new SystemService());
   return Get.put(
-    new NetworkOptimizationService({ scheme: 'http', probeTimeoutMs: 300, createEdgeSearch: () => noEdge, ...options }),
+    // The probes keep their own 2-second limit: a loaded machine can take hundreds of milliseconds for an answer.
+    new NetworkOptimizationService({ scheme: 'http', createEdgeSearch: () => noEdge, ...options }),
     { permanent: true },
   );
 }
 
+/** Host-list refreshes each test started, some detached: they must end before its hosts close. */
+let refreshes: Promise<void>[] = [];
+const refreshHosts = NetworkOptimizationService.prototype.updateApiHostsForNextLaunch;
+
 beforeEach(() => {
   Get.reset();
+  refreshes = [];
+  vi.spyOn(NetworkOptimizationService.prototype, 'updateApiHostsForNextLaunch').mockImplementation(function (
+    this: NetworkOptimizationService,
+  ) {
+    const refresh = refreshHosts.call(this);
+    refreshes.push(refresh);
+    return refresh;
+  });
 });
 
 afterEach(async () => {
   vi.useRealTimers();
+  // A refresh left running would store its list in the next test's store once its host had gone.
+  await Promise.race([Promise.allSettled(refreshes), new Promise((r) => setTimeout(r, 10_000))]);
+  vi.restoreAllMocks();
   Get.reset();
   Consts.update(deployment.primaryBaseUrl);
   setNet(originalNet);
@@ -273,11 +290,10 @@ describe('host list refresh', () => {
       { builtInHosts: ['built.test'], siteConfigWaitMs: 100 },
     );
     await Get.find(SystemService).getSiteConfig();
-    backend.route = (req, res, body) => setTimeout(() => healthy({ ApiHost: ['late.test'] })(req, res, body), 600);
-
-    const started = Date.now();
+    // An answer that never comes: had the refresh waited for it, the fetch would fail at its own limit
+    // and the built-in list would be stored. No clock is read, so a slow machine changes nothing.
+    backend.route = () => undefined;
     await service.updateApiHostsForNextLaunch();
-    expect(Date.now() - started).toBeLessThan(500);
     expect(StorageUtil.instance.read('api_hosts')).toEqual(['held.test']);
   });
 });
@@ -359,7 +375,10 @@ describe('way 2: probing resolved addresses', () => {
         const refused = `127.0.0.1:${await closedPort()}`;
         const service = await setUp(`https://api.test:${server.port}`, { api_hosts: [refused] }, { net });
 
-        expect(await service.performNetworkOptimization()).toBe(true);
+        // Measured on fake time: only the scripted 150 ms tell the two addresses apart, never the machine's load.
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+        expect(await onFakeTime(service.performNetworkOptimization())).toBe(true);
+        vi.useRealTimers();
         expect(StorageUtil.instance.read('api_optimal_ip')).toBe('127.0.0.3');
 
         await Get.find(HttpService).client.get('/through-registered', { validateStatus: () => true });

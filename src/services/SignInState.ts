@@ -5,10 +5,20 @@ import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { NodesCacheServiceRef } from '@/app/references/NodesCacheServiceRef';
 import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
 import { StorageUtil } from '@/utils/StorageUtil';
+import { Account } from '@/models/Account';
+import { isJsonObject } from '@/models/json';
 
 /** Store keys of the sign-in state. */
 export const SIGN_IN_KEYS = ['token', 'account', 'token_expiry'] as const;
 const REGION_CACHE_KEYS = ['nodes_cache_data', 'nodes_cache_data_logged_in'] as const;
+
+/** The account that signed out last in this run: a tunnel it started may still run. */
+let signedOutAccountId: number | undefined;
+
+/** The id of a stored account, when it is a whole number. */
+function accountIdOf(stored: unknown): number | undefined {
+  return isJsonObject(stored) ? Account.fromJson(stored).id : undefined;
+}
 
 /**
  * The device's sign-in state, shared by the account service and the request interceptor (which
@@ -17,7 +27,22 @@ const REGION_CACHE_KEYS = ['nodes_cache_data', 'nodes_cache_data_logged_in'] as 
 export const SignInState = {
   /** Signed in means the store holds an account. */
   isLogin(): boolean {
-    return StorageUtil.instance.has('account');
+    const store = StorageUtil.instance;
+    if (!store.has('account')) return false;
+    if (store.readSetting('account', isJsonObject)) return true;
+    // A damaged account was removed as unusable; the token and expiry it came with go too.
+    for (const key of SIGN_IN_KEYS) void store.remove(key);
+    return false;
+  },
+
+  /** The account signed in before a login: the stored one, else the one that signed out last. */
+  previousAccountId(): number | undefined {
+    return accountIdOf(StorageUtil.instance.read<unknown>('account')) ?? signedOutAccountId;
+  },
+
+  /** Forgets the account that signed out (tests only). */
+  resetForTests(): void {
+    signedOutAccountId = undefined;
   },
 
   /**
@@ -28,6 +53,7 @@ export const SignInState = {
   async loginout(): Promise<void> {
     const store = StorageUtil.instance;
     if (!store.has('token') && !store.has('account')) return;
+    signedOutAccountId = accountIdOf(store.read<unknown>('account')) ?? signedOutAccountId;
     for (const key of [...SIGN_IN_KEYS, 'lastConnectedNode']) void store.remove(key);
     // The login sheet keeps what was typed between openings; not a password across accounts.
     try {
@@ -61,8 +87,8 @@ export const SignInState = {
 
 /** The stored sign-in token, when there is a non-empty one. */
 export function storedToken(): string | undefined {
-  const token = StorageUtil.instance.read<unknown>('token');
-  return typeof token === 'string' && token !== '' ? token : undefined;
+  const token = StorageUtil.instance.readSetting('token', (v): v is string => typeof v === 'string');
+  return token !== '' ? token : undefined;
 }
 
 /** The bearer token a request went out with, if any. */

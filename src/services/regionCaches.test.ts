@@ -1,4 +1,5 @@
 // @vitest-environment node
+import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '@/framework/registry';
 import { NodeLocation, NodesLoc } from '@/models/NodeLocation';
@@ -122,12 +123,14 @@ describe('the legacy cache', () => {
 
 describe('the region fetch', () => {
   let nodesStatus = 200;
-  let configStatus = 200;
+  let configStatus: number | 'silent' = 200;
 
   async function backend(): Promise<string> {
     server = await startServer((req, res) => {
-      if (req.path === '/get-site-config-to-hash') json(res, configStatus, { data: {} });
-      else if (req.path === '/nodes') json(res, nodesStatus, nodesStatus === 200 ? { data: [region('Tokyo', 3)] } : {});
+      if (req.path === '/get-site-config-to-hash') {
+        if (configStatus !== 'silent') json(res, configStatus, { data: {} });
+      } else if (req.path === '/nodes')
+        json(res, nodesStatus, nodesStatus === 200 ? { data: [region('Tokyo', 3)] } : {});
       else json(res, 404, {});
     });
     return server.url;
@@ -178,6 +181,29 @@ describe('the region fetch', () => {
     expect(result).toEqual(expected);
     expect(error.mock.calls.length + info.mock.calls.length).toBe(toasts);
     if (toasts === 2) expect(info).toHaveBeenCalledWith('use_cache_data', 'network_exception_use_cache_data');
+  });
+
+  it('gives a silent backend one second, then goes on offline with the cache', async () => {
+    configStatus = 'silent';
+    await withValidCache(await backend(), true);
+    const savedAdapter = axios.defaults.adapter;
+    // The fetch transport keeps its time-out on a timer the test controls; the request's own idle
+    // limit is ten seconds, and the check must not wait for that.
+    axios.defaults.adapter = 'fetch';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const fetching = new OptimizedSystemService().getNodeLocationsOptimized().finally(() => (settled = true));
+      while (server!.to('/get-site-config-to-hash').length === 0) await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await fetching).map((l) => l.loc)).toEqual(['Cached']);
+      expect(server!.to('/nodes')).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+      axios.defaults.adapter = savedAdapter;
+    }
   });
 
   it('answers the valid legacy list when the new one fails', async () => {

@@ -1,5 +1,5 @@
 import axios, { type AxiosAdapter } from 'axios';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestGate } from './requestGate';
 
 const sent: string[] = [];
@@ -14,6 +14,7 @@ const client = () => {
 };
 
 afterEach(() => {
+  vi.useRealTimers();
   RequestGate.holdUntil(Promise.resolve(), 0);
   sent.length = 0;
 });
@@ -32,12 +33,16 @@ describe('start-up request gate', () => {
   });
 
   it('lets them go after the limit when no first screen comes, and at once when nothing holds them', async () => {
+    // On fake time a busy machine cannot run the limit out before the first look.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     RequestGate.holdUntil(new Promise(() => undefined), 30);
     const held = client().get('/late');
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.advanceTimersByTimeAsync(29);
     expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     await held;
     expect(sent).toEqual(['/late']);
+    vi.useRealTimers();
     await client().get('/now');
     expect(sent).toEqual(['/late', '/now']);
   });

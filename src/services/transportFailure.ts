@@ -77,17 +77,27 @@ export function isRetryableFailure(error: AxiosError): boolean {
 }
 
 const TOGGLE_PATH = /\/proxy-rule-groups\/[^/]+\/toggle(?:[?#]|$)/;
+/** A new ticket or a reply: sent twice, it stands twice in the conversation. */
+const TICKET_WRITE_PATH = /^\/?feedback(?:\/[^/?#]+\/reply)?(?:[?#]|$)/;
+
+/**
+ * A browser (and the native bridge) reports every failure without an answer, a reset after the
+ * request went out included, as this one code; it does not prove that nothing arrived.
+ */
+const AMBIGUOUS_CONNECTION_CODE = AxiosError.ERR_NETWORK;
 
 /**
  * Whether repeating the request is safe. Reads and idempotent writes may always be repeated; a
- * POST, or the rule-list toggle (which flips state), only when nothing reached the server.
+ * POST, or the rule-list toggle (which flips state), only when nothing reached the server. A new
+ * ticket or reply is repeated only when that is certain.
  */
 export function isSafeToRepeat(error: AxiosError): boolean {
   const method = (error.config?.method ?? 'get').toLowerCase();
   const path = error.config?.url ?? '';
   const idempotent = method === 'get' || method === 'delete' || method === 'put';
   if (idempotent && !TOGGLE_PATH.test(path)) return true;
-  return failureKind(error) === 'connection';
+  if (failureKind(error) !== 'connection') return false;
+  return !(TICKET_WRITE_PATH.test(path) && error.code === AMBIGUOUS_CONNECTION_CODE);
 }
 
 /** A multipart body with at least one file part; such a body is not sent twice. */

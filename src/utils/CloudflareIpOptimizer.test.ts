@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NodeNet } from '@/platform/net/node';
 import { NetError } from '@/platform/net';
 import { BrowserNet } from '@/platform/net/web';
@@ -12,6 +12,7 @@ import {
   type Step,
 } from '@/platform/net/testing/loopbackServers';
 import { fakeNet, shapedNet } from '@/platform/net/testing/scriptedNet';
+import { onFakeTime } from '@/test/onFakeTime';
 import { BUILT_IN_CDN_RANGES, CloudflareIpOptimizer, type CloudflareIpOptimizerOptions } from './CloudflareIpOptimizer';
 
 const SPEED_HOST = 'speed.test';
@@ -312,22 +313,29 @@ describe.skipIf(!opensslAvailable())(
           builtInRanges: hosts.map((h) => `${h}/32`),
           limits: { testMs: 120 },
         });
-        const started = Date.now();
-        const results = await search.findOptimalIps();
-        expect(results).toEqual([
-          expect.objectContaining({
-            ip: '127.0.0.5',
-            statusCode: 0,
-            downloadSpeed: 0,
-            error: '下载测试超时',
-            packetLoss: 0,
-          }),
-        ]);
-        // The server counts completed handshakes only: the three downloads, not the latency connects.
-        expect(server.connections).toBe(3);
-        expect(Date.now() - started).toBeLessThan(2000);
+        // The search's clock and limits run on fake time; the sockets stay real and get their turns
+        // between steps, so a busy machine neither reorders the delays nor cuts a handshake short.
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+        try {
+          const started = performance.now();
+          const results = await onFakeTime(search.findOptimalIps());
+          expect(results).toEqual([
+            expect.objectContaining({
+              ip: '127.0.0.5',
+              statusCode: 0,
+              downloadSpeed: 0,
+              error: '下载测试超时',
+              packetLoss: 0,
+            }),
+          ]);
+          // The server counts completed handshakes only: the three downloads, not the latency connects.
+          expect(server.connections).toBe(3);
+          expect(performance.now() - started).toBeLessThan(2000);
+          expect(await onFakeTime(search.findFastestIp())).toBe('127.0.0.5');
+        } finally {
+          vi.useRealTimers();
+        }
         await waitFor(() => server.openSockets === 0);
-        expect(await search.findFastestIp()).toBe('127.0.0.5');
       });
 
       it('tests latency in batches of the configured size', async () => {

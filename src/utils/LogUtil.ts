@@ -1,3 +1,5 @@
+import { errorLine } from '@/framework/errorLine';
+
 /** One source location of a stack trace. */
 export interface MstackTrace {
   filName: string;
@@ -5,7 +7,8 @@ export interface MstackTrace {
   columnNumber: number;
 }
 
-const isDev = import.meta.env.DEV;
+/** Asked at each line, so a test can take the part of a release build. */
+const isDev = () => import.meta.env.DEV;
 
 /** Reads the first frame of a JavaScript stack trace ("at fn (http://host/src/a.ts:12:5)"). */
 export function parseFirstFrame(trace: string): MstackTrace | undefined {
@@ -19,13 +22,21 @@ export function parseFirstFrame(trace: string): MstackTrace | undefined {
 export const LogUtil = {
   /** Diagnostic line for development builds only. */
   dev(line: string): void {
-    if (isDev) console.log(line);
+    if (isDev()) console.log(line);
+  },
+
+  /**
+   * A failure line, printed in every build: what failed (ending in its separator, ": " or " - ")
+   * and the error through `errorLine`, which never prints a request's headers or token.
+   */
+  failure(what: string, error: unknown): void {
+    console.log(`${what}${errorLine(error)}`);
   },
 
   /** Writes the message with the location of the trace's first frame (development builds only). */
   logMore(message: unknown, stack: string | undefined): void {
     const text = formatLogMore(message, stack);
-    if (text !== undefined && isDev) console.log(text);
+    if (text !== undefined && isDev()) console.log(text);
   },
 };
 

@@ -1,10 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { StorageUtil } from './StorageUtil';
 import { formatLogMore } from './LogUtil';
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('StorageUtil', () => {
   let device: MemoryKeyValueStore;
+  afterEach(() => vi.restoreAllMocks());
   beforeEach(async () => {
     device = new MemoryKeyValueStore({ token: 'jwt', gone: null, flag: true });
     await StorageUtil.instance.init(device);
@@ -43,9 +46,22 @@ describe('StorageUtil', () => {
     expect(StorageUtil.instance.read('k')).toBe('v');
   });
 
-  it('fails a typed read of a value of another type and leaves the store unchanged', () => {
-    expect(() => StorageUtil.getBool('token')).toThrow(TypeError);
-    expect(StorageUtil.instance.read('token')).toBe('jwt');
+  it('reads a damaged setting as its default and mends the stored value', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const isMode = (v: unknown): v is 'a' | 'b' => v === 'a' || v === 'b';
+    await StorageUtil.instance.save('mode', 'z');
+
+    expect(StorageUtil.getBool('token')).toBeUndefined();
+    expect(StorageUtil.instance.readSetting('mode', isMode, 'a')).toBe('a');
+    expect(StorageUtil.instance.readSetting('never_written', isMode, 'b')).toBe('b');
+
+    expect(StorageUtil.instance.has('token')).toBe(false);
+    expect(StorageUtil.instance.read('mode')).toBe('a');
+    expect(StorageUtil.instance.has('never_written')).toBe(false);
+    await settle();
+    expect(device.data.has('token')).toBe(false);
+    expect(device.data.get('mode')).toBe('a');
+    expect(String(vi.mocked(console.log).mock.calls)).not.toContain('jwt');
   });
 });
 

@@ -41,6 +41,23 @@ export class StorageUtil {
     return expectType(key, this.memory.get(key), 'number');
   }
 
+  /**
+   * A setting as its reader expects it. A stored value of another type or outside its set (left by
+   * an older build or a broken write) reads as the reader's default and is replaced by it, or
+   * removed where absence is the default: mended once, instead of failing at every read.
+   */
+  readSetting<T>(key: string, isValid: (value: unknown) => value is T): T | undefined;
+  readSetting<T>(key: string, isValid: (value: unknown) => value is T, fallback: T): T;
+  readSetting<T>(key: string, isValid: (value: unknown) => value is T, fallback?: T): T | undefined {
+    const value = this.memory.get(key);
+    if (value === undefined) return fallback;
+    if (isValid(value)) return value;
+    // The key only: a damaged value may be anything, a secret included.
+    console.log(`StorageUtil: 存储值无效，已恢复默认值 - ${key}`);
+    void (fallback === undefined ? this.remove(key) : this.save(key, fallback));
+    return fallback;
+  }
+
   has(key: string): boolean {
     return this.memory.has(key);
   }
@@ -54,8 +71,9 @@ export class StorageUtil {
     return StorageUtil.instance.save(key, value);
   }
 
+  /** True, false or absent; a stored value that is not a boolean is damaged and reads as absent. */
   static getBool(key: string): boolean | undefined {
-    return expectType(key, StorageUtil.instance.memory.get(key), 'boolean');
+    return StorageUtil.instance.readSetting(key, isBoolean);
   }
 
   private persist(op: (s: KeyValueStore) => Promise<void>): Promise<void> {
@@ -68,6 +86,10 @@ export class StorageUtil {
       .then(() => op(store))
       .catch(() => undefined);
   }
+}
+
+export function isBoolean(value: unknown): value is boolean {
+  return typeof value === 'boolean';
 }
 
 function expectType<T>(key: string, value: unknown, type: 'string' | 'number' | 'boolean'): T | undefined {

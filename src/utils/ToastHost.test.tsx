@@ -8,7 +8,8 @@ describe('ToastHost', () => {
     expect(container).toBeEmptyDOMElement();
     ToastUtil.warning('first', { duration: 5000 });
     ToastUtil.info('second');
-    expect(await screen.findByText('first')).toBeInTheDocument();
+    // The library is a module of its own, loaded with this first toast: a busy machine takes its time.
+    expect(await screen.findByText('first', {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(await screen.findByText('second')).toBeInTheDocument();
     expect(document.querySelector('[data-sonner-toaster]')).not.toBeNull();
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Toaster, toast } from 'sonner';
 import { ToastUtil } from './ToastUtil';
@@ -7,12 +7,15 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   render(<Toaster position="top-center" expand toastOptions={{ unstyled: true }} />);
 });
-afterEach(() => {
+afterEach(async () => {
   act(() => {
     toast.dismiss();
   });
+  // The library unmounts a dismissed toast 200 ms later; that must happen while the page exists.
+  if (vi.isFakeTimers()) await act(() => vi.advanceTimersByTimeAsync(500));
   vi.useRealTimers();
 });
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
 const cards = () => screen.queryAllByRole('status').filter((el) => el.classList.contains('toast-card'));
 

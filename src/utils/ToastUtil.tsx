@@ -3,6 +3,7 @@ import infoIcon from '@/assets/images/icon_toast_info.svg';
 import errorIcon from '@/assets/images/icon_toast_error.svg';
 import successIcon from '@/assets/images/icon_toast_success.svg';
 import warningIcon from '@/assets/images/icon_toast_warning.svg';
+import { whenFirstScreenShown } from '@/framework/frame';
 
 type Kind = 'info' | 'error' | 'success' | 'warning';
 
@@ -32,6 +33,9 @@ function loadSonner(): Promise<Sonner> {
   );
   return loading;
 }
+
+// Fetched once the first screen is up, so a toast still shows after the network has gone.
+void whenFirstScreenShown().then(() => loadSonner().catch(() => undefined));
 
 /**
  * Where the toasts appear. Renders nothing until the first toast has loaded the library; toasts

@@ -1,6 +1,6 @@
 /**
  * Status values of the engine's "onConnectionStatusChange" calls. Any other value is a valid event
- * that the client does not act on.
+ * that changes no state by itself; on 0 (the engine stopped) the driver asks whether it still runs.
  */
 export const ConnectionStatusCode = {
   connected: 1,

@@ -134,6 +134,23 @@ describe('test controls', () => {
     expect((await h.api('POST', path, { body })).status).toBe(400);
   });
 
+  it('moves the clock ahead: codes expire, tokens run out, and a reset puts it back', async () => {
+    const address = 'clock@example.test';
+    await h.api('POST', '/auth/send-verification-email', { body: { email: address } });
+    const { code } = (await h.api('GET', `/__control/last-code?email=${address}`)).body.data;
+    const token = await h.login(PAID.email, PAID.password);
+    const moved = await h.api('POST', '/__control/clock', { body: { advanceMs: 7 * 86_400_000 } });
+    expect(moved.body.data.offsetMs).toBe(7 * 86_400_000);
+    const late = await h.api('POST', '/auth/register', {
+      body: { email: address, password: 'secret1', code, invite_code: '' },
+    });
+    expect([late.status, late.body.message]).toEqual([422, expect.stringMatching(/expired/)]);
+    expect((await h.api('GET', '/user/send-confirm-code', { token })).status).toBe(401);
+    await h.reset();
+    expect((await h.api('GET', '/user/send-confirm-code', { token })).status).toBe(200);
+    expect((await h.api('POST', '/__control/clock', { body: { advanceMs: -1 } })).status).toBe(400);
+  });
+
   it('answers 404 when the address of last-code got no code', async () => {
     expect((await h.api('GET', '/__control/last-code?email=none@example.test')).status).toBe(404);
   });

@@ -149,11 +149,18 @@ export function registerControlRoutes(
   rt: Runtime,
   hub: TunnelHub,
   faults: FaultInjector,
+  moveClock: (ms: number) => { now: number; offsetMs: number },
   reset: () => Promise<void>,
 ): void {
   app.post('/__control/reset', async (_req, reply) => {
     await reset();
     return ok(reply, { reset: true });
+  });
+
+  app.post('/__control/clock', async (req, reply) => {
+    const advanceMs = integer(objectBody(req.body), 'advanceMs');
+    if (advanceMs < 0 || advanceMs > 400 * 86_400_000) throw badRequest('"advanceMs" must be between 0 and 400 days.');
+    return ok(reply, moveClock(advanceMs));
   });
 
   app.get('/__control/last-code', async (req, reply) => {

@@ -367,6 +367,11 @@ const RESET_SCRIPT = `(() => {
 })();
 `;
 
+function queryText(req: FastifyRequest, name: string): string | undefined {
+  const value = (req.query as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
 function headerText(req: FastifyRequest, name: string): string | undefined {
   const value = req.headers[name];
   return Array.isArray(value) ? value[0] : value;
@@ -380,7 +385,9 @@ export function registerWebRoutes(app: FastifyInstance, ctx: BackendContext): vo
   app.get('/invite', async (req, reply) => {
     const rawCode = (req.query as { code?: unknown }).code;
     const code = (typeof rawCode === 'string' ? rawCode : '').slice(0, MAX_ECHO);
-    const locale = headerText(req, 'locale');
+    // A device's web view sends the language as a header; a browser's frame cannot, and puts it
+    // in the address instead. The header wins when both come.
+    const locale = headerText(req, 'locale') ?? queryText(req, 'locale');
     visits.push({
       code,
       locale: locale === undefined ? null : locale.slice(0, MAX_ECHO),

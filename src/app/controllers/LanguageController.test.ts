@@ -21,6 +21,7 @@ async function start(stored: Record<string, unknown>, deviceTag: string): Promis
 afterEach(() => {
   Get.reset();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('resolving the display language', () => {
@@ -46,11 +47,17 @@ describe('resolving the display language', () => {
     expect((await start({ language_setting: 'en' }, 'de-DE')).currentLanguage.toCode()).toBe('en');
   });
 
-  it('applies nothing for an unparsable option but answers the system locale', async () => {
-    const c = await start({ language_setting: 'a-b-c' }, 'ja-JP');
-    expect(Translations.locale).toBeUndefined();
-    expect(c.currentLanguage.toCode()).toBe('ja_JP');
-  });
+  it.each([['a-b-c'], [''], [7], [{ tag: 'en-US' }]])(
+    'reads a damaged option %j as "system" and stores that in its place',
+    async (damaged) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const c = await start({ language_setting: damaged }, 'ja-JP');
+      expect(Translations.locale?.toCode()).toBe('ja_JP');
+      expect(c.currentLanguage.toCode()).toBe('ja_JP');
+      expect(c.currentLanguageOption).toBe('system');
+      expect(StorageUtil.instance.read('language_setting')).toBe('system');
+    },
+  );
 });
 
 describe('switching the language', () => {

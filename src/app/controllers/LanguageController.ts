@@ -96,18 +96,14 @@ export class LanguageController extends Controller {
   }
 
   private _loadSavedLanguage(): void {
-    const option = StorageUtil.instance.read<unknown>(this._key);
-    let locale: Locale | undefined;
-    if (option === undefined) {
-      void StorageUtil.instance.save(this._key, 'system');
-      locale = this._getSystemLocale();
-    } else if (option === 'system') {
-      locale = this._getSystemLocale();
-    } else {
-      locale = typeof option === 'string' ? this._parseLocale(option) : undefined;
-      if (!locale) return;
-    }
-    Translations.setLocale(locale);
+    if (!StorageUtil.instance.has(this._key)) void StorageUtil.instance.save(this._key, 'system');
+    // A damaged setting follows the system again, as a new install does.
+    const option = StorageUtil.instance.readSetting(
+      this._key,
+      (v): v is string => v === 'system' || (typeof v === 'string' && v !== '' && this._parseLocale(v) !== undefined),
+      'system',
+    );
+    Translations.setLocale(option === 'system' ? this._getSystemLocale() : this._parseLocale(option)!);
   }
 
   private _refreshInternationalizedData(): void {

@@ -26,6 +26,9 @@ export interface MainControllerApi {
   /** Sign-out on the device: stop the sync polling and the quota countdown. */
   handleSignedOut(): void;
 
+  /** Stops the tunnel; an account switch stops the previous account's. */
+  stopVpnConnection(): Promise<void>;
+
   /** After a connect: follow the remaining quota of this node. */
   setCurrentNodeIdAndFetchRemain(nodeId: number): void | Promise<void>;
 }

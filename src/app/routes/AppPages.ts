@@ -28,12 +28,6 @@ function route(name: string, load: RouteLoader, transition: Transition, guarded 
   return { name, load, transition, middlewares: guarded ? guard : [] };
 }
 
-/**
- * Screens that arrive with later work share one placeholder page. The launch step awaits it at
- * start-up, so the build fetches it beside the entry.
- */
-const notBuilt: RouteLoader = () => import(/* preload-at-startup */ './notBuilt/route');
-
 /** The 18 named routes, in order; each names its module, which loads on first entry. */
 export class AppPages {
   private static _pages: readonly RouteDef[] | undefined;
@@ -45,18 +39,18 @@ export class AppPages {
       route(Routes.tabContainer, () => import(/* preload-at-startup */ './tabContainerRoute'), 'none'),
       route(Routes.main, () => import('@/features/main/route'), 'none'),
       route(Routes.login, () => import('@/features/login/route'), 'downToUp'),
-      route(Routes.register, notBuilt, 'default'),
-      route(Routes.inviteCode, notBuilt, 'default'),
-      route(Routes.feedback, notBuilt, 'rightToLeft'),
-      route(Routes.invite, notBuilt, 'default'),
-      route(Routes.feedbackList, notBuilt, 'rightToLeft'),
-      route(Routes.feedbackDetail, notBuilt, 'default'),
+      route(Routes.register, () => import('@/features/register/route'), 'default'),
+      route(Routes.inviteCode, () => import('@/features/invite_code/route'), 'default'),
+      route(Routes.feedback, () => import('@/features/feedback/route'), 'rightToLeft'),
+      route(Routes.invite, () => import('@/features/invite/route'), 'default'),
+      route(Routes.feedbackList, () => import('@/features/feedback/listRoute'), 'rightToLeft'),
+      route(Routes.feedbackDetail, () => import('@/features/feedback/detailRoute'), 'default'),
       route(Routes.proxyRule, () => import('@/features/proxy_rule/route'), 'default'),
       route(Routes.proxyRuleHelp, () => import('@/features/proxy_rule/helpRoute'), 'default'),
       route(Routes.proxyRuleEdit, () => import('@/features/proxy_rule/editRoute'), 'default'),
-      route(Routes.accountDetails, notBuilt, 'default'),
-      route(Routes.resetPassword, notBuilt, 'default'),
-      route(Routes.changePassword, notBuilt, 'default'),
+      route(Routes.accountDetails, () => import('@/features/account/route'), 'default'),
+      route(Routes.resetPassword, () => import('@/features/reset_password/route'), 'default'),
+      route(Routes.changePassword, () => import('@/features/change_password/route'), 'default'),
       route(Routes.nodeSelection, () => import('@/features/node_selection/route'), 'rightToLeft'),
     ]);
   }

@@ -19,6 +19,8 @@ export class TextFieldState {
   textInputAction?: TextInputAction;
   /** Secret inputs pick the browser's password semantics. */
   newPassword: boolean;
+  /** A code sent by e-mail: digits keyboard and the platform's one-time-code autofill. */
+  oneTimeCode: boolean;
 
   constructor(
     initialText = '',
@@ -28,6 +30,7 @@ export class TextFieldState {
       autofillHints?: string[];
       textInputAction?: TextInputAction;
       newPassword?: boolean;
+      oneTimeCode?: boolean;
     } = {},
   ) {
     this.textRx = new Rx(initialText);
@@ -36,6 +39,7 @@ export class TextFieldState {
     this.autofillHints = opts.autofillHints;
     this.textInputAction = opts.textInputAction;
     this.newPassword = opts.newPassword ?? false;
+    this.oneTimeCode = opts.oneTimeCode ?? false;
   }
 
   get text(): string {
@@ -104,6 +108,17 @@ const INPUT_TYPE: Record<KeyboardType, string> = {
   visiblePassword: 'text',
 };
 
+function inputMode(state: TextFieldState): 'numeric' | 'email' | 'text' {
+  if (state.oneTimeCode || state.keyboardType === 'number') return 'numeric';
+  return state.keyboardType === 'email' ? 'email' : 'text';
+}
+
+function autoComplete(state: TextFieldState, secret: boolean): string {
+  if (secret) return state.newPassword ? 'new-password' : 'current-password';
+  if (state.oneTimeCode) return 'one-time-code';
+  return state.autofillHints?.join(' ') ?? 'off';
+}
+
 /**
  * The labelled single-line input of the sign-in forms. Frame colour and eye icon are taken when
  * the owning page rebuilds; the error line follows the state by itself.
@@ -123,6 +138,8 @@ export function TextFieldItem({
 }) {
   const [, rerender] = useState(0);
   const secret = state.obscure || state.keyboardType === 'visiblePassword' || onToggleVisibility !== undefined;
+  // Secrets, codes and addresses are never corrected, capitalised or spell-checked.
+  const literal = secret || state.oneTimeCode || state.keyboardType === 'email';
   const error = state.errorText !== undefined;
   const focused = state.focusRx.value;
   return (
@@ -134,18 +151,12 @@ export function TextFieldItem({
           aria-label={label ?? hint}
           placeholder={hint}
           type={state.obscure ? 'password' : INPUT_TYPE[state.keyboardType ?? 'text']}
-          inputMode={state.keyboardType === 'number' ? 'numeric' : state.keyboardType === 'email' ? 'email' : 'text'}
+          inputMode={inputMode(state)}
           enterKeyHint={state.textInputAction}
-          autoComplete={
-            secret
-              ? state.newPassword
-                ? 'new-password'
-                : 'current-password'
-              : (state.autofillHints?.join(' ') ?? 'off')
-          }
-          spellCheck={secret ? false : undefined}
-          autoCorrect={secret ? 'off' : undefined}
-          autoCapitalize={secret ? 'off' : undefined}
+          autoComplete={autoComplete(state, secret)}
+          spellCheck={literal ? false : undefined}
+          autoCorrect={literal ? 'off' : undefined}
+          autoCapitalize={literal ? 'off' : undefined}
           onFocus={() => {
             state.focusRx.value = true;
             rerender((n) => n + 1);

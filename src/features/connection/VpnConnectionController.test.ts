@@ -62,7 +62,11 @@ function legacyCache(list: object[], details: Record<string, unknown[]> = {}) {
 async function start(stored: Record<string, unknown> = {}, { base }: { base?: string } = {}) {
   await setUpServices(base ?? server.url, { token: TOKEN, privacy_accepted: true, ...stored });
   main = Get.put(new FakeMainController());
+  // The region load the start-up begins ends before a test acts, however busy the machine.
+  const load = vi.spyOn(VpnConnectionController.prototype, 'loadNodes');
   const controller = Get.put(new VpnConnectionController());
+  await Promise.all(load.mock.results.map((r) => r.value as Promise<void>));
+  load.mockRestore();
   await settle(30);
   return controller;
 }
@@ -124,6 +128,25 @@ describe('start-up', () => {
     expect(sent('updateProxyMode')).toEqual([{ isGlobal: global }]);
   });
 
+  it('reads damaged stored settings as their defaults and removes them', async () => {
+    const open = vi.spyOn(PrivacyController, 'open').mockResolvedValue(undefined);
+    const controller = await start({
+      language_setting: 'en-US',
+      isGlobalProxy: 'false',
+      privacy_accepted: 'yes',
+      lastConnectedNode: 'Japan',
+      node_locations_cache: regionCache([JAPAN, US_FREE]),
+    });
+    expect(controller.isGlobalProxy).toBe(true);
+    expect(controller.currentNodeLoc?.id).toBe(3);
+    await controller.startConnection();
+    expect(open).toHaveBeenCalledOnce();
+    expect(sent('startNodes')).toEqual([]);
+    for (const key of ['isGlobalProxy', 'privacy_accepted', 'lastConnectedNode']) {
+      expect(StorageUtil.instance.has(key)).toBe(false);
+    }
+  });
+
   it('mirrors the driver and refreshes the regions when a tunnel drops', async () => {
     const controller = await start();
     const requests = () => server.to('/nodes').length;
@@ -170,20 +193,36 @@ describe('the routing mode', () => {
 });
 
 describe('connect', () => {
-  it('without consent opens the consent page and starts once it is accepted', async () => {
+  it.each([
+    ['accepted', 1],
+    ['rejected', 0],
+  ])('without consent opens the consent page once for two taps; %s, it starts %i times', async (answer, starts) => {
     const controller = await start({ privacy_accepted: undefined, node_locations_cache: regionCache([JAPAN]) });
-    let accept: (() => void) | undefined;
+    // The page stores the consent, closes and runs the accept action, two taps of it included.
     vi.spyOn(PrivacyController, 'open').mockImplementation(async (onAccept) => {
-      accept = onAccept;
+      await settle(5);
+      expect(sent('startNodes')).toEqual([]);
+      if (answer === 'rejected') return;
+      await StorageUtil.setBool('privacy_accepted', true);
+      onAccept();
+      onAccept();
     });
 
-    await controller.startConnection();
-    expect(sent('startNodes')).toEqual([]);
+    await Promise.all([controller.startConnection(), controller.startConnection()]);
+    await settle(20);
 
-    await StorageUtil.setBool('privacy_accepted', true);
-    accept!();
-    await vi.waitFor(() => expect(sent('startNodes')).toHaveLength(1));
     expect(PrivacyController.open).toHaveBeenCalledTimes(1);
+    expect(sent('startNodes')).toHaveLength(starts);
+  });
+
+  it('two taps in one moment start once; a tap after the attempt starts again', async () => {
+    const controller = await start({ node_locations_cache: regionCache([JAPAN]) });
+
+    await Promise.all([controller.startConnection(), controller.startConnection()]);
+    expect(sent('startNodes')).toHaveLength(1);
+
+    await controller.startConnection();
+    expect(sent('startNodes')).toHaveLength(2);
   });
 
   it('with no region selected shows the toast', async () => {
@@ -233,6 +272,17 @@ describe('connect', () => {
     await controller.startConnection();
 
     expect(toast).toHaveBeenCalledWith('启动失败', { message: `Exception: ${text}` });
+    expect(sent('startNodes')).toEqual([]);
+  });
+
+  it('a region without a usable node says so in the toast and starts nothing', async () => {
+    const controller = await start({ node_locations_cache: regionCache([JAPAN]) });
+    vi.spyOn(controller, '_getNodeListFromCachedData').mockReturnValue([]);
+    const toast = vi.spyOn(ToastUtil, 'error');
+
+    await controller.startConnection();
+
+    expect(toast).toHaveBeenCalledWith('启动失败', { message: '当前地区无可用节点，请选择其他地区' });
     expect(sent('startNodes')).toEqual([]);
   });
 
@@ -355,6 +405,58 @@ describe('region loading', () => {
   });
 
   it.each([
+    ['the saved last node region', { lastConnectedNode: { locId: 99, locName: 'United States' } }, 1],
+    ['the first region without a saved one', {}, 3],
+  ])('a full refresh with nothing selected and no tunnel selects %s', async (_what, stored, id) => {
+    served = [];
+    const controller = await start(stored);
+    expect(controller.currentNodeLoc).toBeNull();
+
+    served = [JAPAN, US_FREE];
+    await controller.refreshNodeSelection();
+    expect(controller.currentNodeLoc?.id).toBe(id);
+  });
+
+  it.each([
+    ['keeps a region the stored list lacks while a tunnel runs', true, 1],
+    ['selects the first region with no tunnel', false, 5],
+  ])('a full refresh falling back to the region cache %s', async (_what, tunnel, id) => {
+    const controller = await start(
+      { node_locations_cache: regionCache([JAPAN, US_FREE]) },
+      { base: await closedPortUrl() },
+    );
+    controller.currentNodeLoc = controller.nodesLocList[1];
+    running = tunnel;
+    await StorageUtil.instance.save('node_locations_cache', regionCache([US_PAID, JAPAN], 400));
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    const refreshing = controller.refreshNodeSelection();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await refreshing;
+    expect(names(controller)).toEqual(['United States/Premium', 'Japan/Premium']);
+    expect(controller.currentNodeLoc?.id).toBe(id);
+  });
+
+  it.each([
+    ['fetches a list of its own', () => (served = [JAPAN, US_FREE])],
+    [
+      'takes the valid legacy list',
+      () => StorageUtil.instance.save('nodes_cache_data', legacyCache([{ id: 4 }, { id: 1, name: 'United States' }])),
+    ],
+  ])(
+    'while a tunnel runs and no list is there yet, the restore %s and selects the last node region',
+    async (_what, source) => {
+      served = [];
+      const controller = await start({ lastConnectedNode: { id: 11, locId: 1 } });
+      expect(controller.nodesLocList).toEqual([]);
+      running = true;
+      await source();
+
+      await controller._restoreNodeInfo();
+      expect(controller.currentNodeLoc?.id).toBe(1);
+    },
+  );
+
+  it.each([
     [
       'a valid legacy list',
       { nodes_cache_data: legacyCache([{ id: 4, name: 'Germany' }]) },
@@ -390,6 +492,20 @@ describe('the background refresh', () => {
     await vi.waitFor(() => expect(controller.isRefreshingNodes).toBe(false));
     expect(controller.currentNodeLoc?.id).toBe(5);
     expect(console.log).toHaveBeenCalledWith('⏸️ 节点数据正在刷新中，跳过本次刷新');
+  });
+
+  it('with the region fetch failing, falls back to the legacy list and leaves the selection alone', async () => {
+    const controller = await start(
+      { nodes_cache_data: legacyCache([{ id: 4, name: 'Germany' }]) },
+      { base: await closedPortUrl() },
+    );
+    expect(controller.currentNodeLoc?.id).toBe(4);
+    await StorageUtil.instance.save('nodes_cache_data', legacyCache([{ id: 6, name: 'France' }]));
+
+    controller._refreshNodesDataImmediately();
+    await vi.waitFor(() => expect(controller.isRefreshingNodes).toBe(false), { timeout: 10_000 });
+    expect(names(controller)).toEqual(['France/undefined']);
+    expect(controller.currentNodeLoc?.id).toBe(4);
   });
 
   it('leaves an unchanged list alone and runs every 300 s until the controller closes', async () => {

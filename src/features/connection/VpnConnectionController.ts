@@ -12,7 +12,6 @@ import { Get } from '@/framework/registry';
 import { Rx } from '@/framework/Rx';
 import { tr } from '@/framework/i18n';
 import { sameNodesLocList, type NodesLoc } from '@/models/NodeLocation';
-import { isJsonObject } from '@/models/json';
 import { WsNode } from '@/models/WsNode';
 import { HttpService } from '@/services/HttpService';
 import { NodeLocationCacheService } from '@/services/NodeLocationCacheService';
@@ -23,7 +22,7 @@ import { AppException, failureText } from '@/services/failures';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { storedToken } from '@/services/SignInState';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
+import { readLastConnectedNode, VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
 import { VpnService } from '@/vpn_service/VpnService';
 import { PrivacyController } from '@/features/privacy/PrivacyController';
 import { bestMatchIndex, savedSelectionIndex } from './regionSelection';
@@ -51,6 +50,8 @@ export class VpnConnectionController extends Controller {
   private _nodesRefreshTimer: OwnedTimer | undefined;
   private _isRefreshingNodes = false;
   private _unlistenDriver: (() => void) | undefined;
+  /** The start under way, consent page included: taps in the meantime join it. */
+  private _starting: Promise<void> | undefined;
 
   static get to(): VpnConnectionController {
     return Get.find(VpnConnectionController);
@@ -114,8 +115,8 @@ export class VpnConnectionController extends Controller {
     this._vpnUtil.progressDialog = ConnectionProgressDialog;
     this._vpnUtil.initializeVpnState();
     this._connectionState.value = this._vpnUtil.connectionState;
-    const stored = StorageUtil.instance.read<unknown>('isGlobalProxy');
-    this._isGlobalProxy.value = typeof stored === 'boolean' ? stored : this._languageTag() !== 'zh-CN';
+    const stored = StorageUtil.getBool('isGlobalProxy');
+    this._isGlobalProxy.value = stored ?? this._languageTag() !== 'zh-CN';
     void this._vpnUtil.updateProxyMode(this._isGlobalProxy.value);
     this._vpnUtil.checkAndSyncVpnState().then(
       (running) => {
@@ -188,11 +189,22 @@ export class VpnConnectionController extends Controller {
     });
   }
 
-  /** Preconditions, then the connect; completes when the attempt has ended. */
-  async startConnection(): Promise<void> {
-    if (StorageUtil.instance.read<unknown>('privacy_accepted') !== true) {
-      await PrivacyController.open(() => void this.startConnection());
-      return;
+  /** Preconditions, then the connect; completes when the attempt has ended. One at a time. */
+  startConnection(): Promise<void> {
+    this._starting ??= this._startOnce().finally(() => {
+      this._starting = undefined;
+    });
+    return this._starting;
+  }
+
+  private async _startOnce(): Promise<void> {
+    if (StorageUtil.getBool('privacy_accepted') !== true) {
+      // The accept comes while this start still waits for the page, so it goes on from here.
+      let accepted = false;
+      await PrivacyController.open(() => {
+        accepted = true;
+      });
+      if (!accepted || StorageUtil.getBool('privacy_accepted') !== true) return;
     }
     if (!this.currentNodeLoc) {
       ToastUtil.error(tr('start_failed_title'), { message: tr('no_node_selected_message') });
@@ -422,8 +434,8 @@ export class VpnConnectionController extends Controller {
   async _restoreNodeInfo(): Promise<void> {
     try {
       if (!(await this._vpnUtil.isVpnServiceRunning())) return;
-      const stored = StorageUtil.instance.read<unknown>('lastConnectedNode');
-      if (!isJsonObject(stored)) return;
+      const stored = readLastConnectedNode();
+      if (!stored) return;
       const locId = stored.locId;
       if (typeof locId !== 'number' || !Number.isInteger(locId)) return;
       let list = this.nodesLocList;
@@ -493,7 +505,7 @@ export class VpnConnectionController extends Controller {
   private _applySavedSelection(list: readonly NodesLoc[], running: boolean): boolean {
     try {
       if (running || this.currentNodeLoc || list.length === 0) return false;
-      const index = savedSelectionIndex(list, StorageUtil.instance.read<unknown>('lastConnectedNode'));
+      const index = savedSelectionIndex(list, readLastConnectedNode());
       if (index === -1) return false;
       this._select(list, index);
       return true;

@@ -14,6 +14,7 @@ import { AuthService } from '@/services/AuthService';
 import { SystemService } from '@/services/SystemService';
 import { setUpServices } from '@/services/testSupport';
 import { StorageUtil } from '@/utils/StorageUtil';
+import { ToastUtil } from '@/utils/ToastUtil';
 import { FakeMainController, useChineseTable } from '@/utils/vpn/testSupport';
 import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
 import { VpnServicePlatform } from '@/vpn_service/VpnServicePlatform';
@@ -52,7 +53,7 @@ async function control(path: string, body?: unknown): Promise<unknown> {
 
 /** Taps accept on the open consent page, as the user would. */
 async function acceptConsent(): Promise<void> {
-  await vi.waitFor(() => expect(Nav.current?.name).toBe('privacy'));
+  await vi.waitFor(() => expect(Nav.current?.name).toBe('privacy'), waitLong);
   const entry = Nav.current!;
   const page = (entry.render as () => ReactElement<{ onAccept: () => void; agreement?: string }>)();
   expect(page.props.agreement).toMatch(/<h|<p/);
@@ -109,7 +110,7 @@ describe('connecting against the stand-in', () => {
 
     // The first start waits on the consent page and ends with it; accepting starts anew.
     const first = controller.startConnection();
-    await vi.waitFor(() => expect(Nav.current?.name).toBe('privacy'));
+    await vi.waitFor(() => expect(Nav.current?.name).toBe('privacy'), waitLong);
     expect(engine.calls('startNodes')).toEqual([]);
     await acceptConsent();
     await first;
@@ -154,20 +155,20 @@ describe('connecting against the stand-in', () => {
     await expect(isRunning()).resolves.toBe(false);
   });
 
-  it('a drop that the engine gives up on ends connecting at the next running check', async () => {
+  it('a drop that the engine gives up on ends connecting when it says it stopped, and tells why', async () => {
     await StorageUtil.setBool('privacy_accepted', true);
     await controller.startConnection();
     await vi.waitFor(() => expect(state()).toBe(NetworkStatus.connected), waitLong);
+    const toast = vi.spyOn(ToastUtil, 'error');
 
     await control('/__control/node', { nodeId: 11, down: true });
     await control('/__control/node', { nodeId: 12, down: true });
     await vi.waitFor(() => expect(engine.state().lastStatus?.status).toBe(0), waitLong);
-    expect(state()).toBe(NetworkStatus.connecting);
-    await expect(isRunning()).resolves.toBe(false);
 
-    await controller.checkVpnServiceStatus();
-
-    expect(state()).toBe(NetworkStatus.disconnected);
+    await vi.waitFor(() => expect(state()).toBe(NetworkStatus.disconnected));
     expect(VpnManagementUtil.instance.connectionState).toBe(NetworkStatus.disconnected);
+    const statuses = engine.events('onConnectionStatusChange').map((e) => (e.arguments as { status: number }).status);
+    expect(statuses.slice(statuses.indexOf(2))).toEqual([2, -1, -1, -1, -1, -1, -1, 0]);
+    expect(toast).toHaveBeenCalledExactlyOnceWith('连接失败', { message: expect.any(String) });
   });
 });

@@ -129,6 +129,21 @@ describe('sign-in', () => {
     expect(passwordInput()).toHaveValue('');
   });
 
+  it('two taps in one moment send one sign-in, and one page goes off the stack', async () => {
+    const main = Get.put(new FakeMain());
+    openSheet();
+    type(emailInput(), 'free@norvane.test');
+    type(passwordInput(), 'free123456');
+    const button = sheet().getByRole('button', { name: 'login' });
+    await act(async () => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(main.loadUserDataAfterLogin).toHaveBeenCalledTimes(1);
+    expect(Nav.stack).toHaveLength(1);
+  });
+
   it('a registry without the settings, main and tab controllers only skips those steps', async () => {
     openSheet();
     type(emailInput(), 'free@norvane.test');

@@ -48,6 +48,7 @@ export class LoginController extends Controller implements LoginControllerApi {
     new TextFieldState('', { obscure: true, autofillHints: ['password'], textInputAction: 'done' }),
   );
   private stopFocusListener: (() => void) | undefined;
+  private _signingIn: Promise<void> | undefined;
 
   get emailState(): TextFieldState {
     return this.emailStateRx.value;
@@ -105,8 +106,18 @@ export class LoginController extends Controller implements LoginControllerApi {
     this.passwordStateRx.refresh();
   }
 
-  /** Checks both inputs, signs in under the loading overlay and hands over to the app. */
-  async login(): Promise<void> {
+  /**
+   * Checks both inputs, signs in under the loading overlay and hands over to the app. A second
+   * tap before the overlay shows joins the sign-in under way.
+   */
+  login(): Promise<void> {
+    this._signingIn ??= this._login().finally(() => {
+      this._signingIn = undefined;
+    });
+    return this._signingIn;
+  }
+
+  private async _login(): Promise<void> {
     const email = this.emailState.text.trim();
     const password = this.passwordState.text;
     this._validateEmail();

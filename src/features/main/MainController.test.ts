@@ -71,8 +71,13 @@ afterEach(async () => {
 
 async function start(stored: Record<string, unknown> = {}): Promise<MainController> {
   await setUpServices(server.url, { privacy_accepted: true, ...stored });
+  const check = vi.spyOn(VpnConnectionController.prototype, 'checkVpnServiceStatus');
   new MainBinding().dependencies();
   await quiet();
+  // The engine check 200 ms in is the start-up's last call to the engine; a slow machine may not be there yet.
+  await vi.waitFor(() => expect(check).toHaveBeenCalled(), { timeout: 10_000 });
+  await Promise.all(check.mock.results.map((r) => r.value as Promise<void>));
+  check.mockRestore();
   return MainController.to;
 }
 
@@ -287,6 +292,18 @@ describe('start-up chain', () => {
   });
 });
 
+describe('damaged stored flags', () => {
+  it('a launch flag that is no boolean still syncs and polls; a damaged rule-mode permission offers no switch', async () => {
+    const notices = vi.spyOn(NoticeUtil, 'showNotices');
+    const main = await start({ vpn_is_running_on_launch: 'true', allow_rule_proxy_mode: 1 });
+    await vi.waitFor(() => expect(notices).toHaveBeenCalledTimes(1));
+    expect(NodeRemainController.to.isPollingActive).toBe(true);
+    expect(main.shouldShowProxyModeSwitchRx.value).toBe(false);
+    expect(StorageUtil.instance.has('vpn_is_running_on_launch')).toBe(false);
+    expect(StorageUtil.instance.has('allow_rule_proxy_mode')).toBe(false);
+  });
+});
+
 describe('facade', () => {
   it('gives a null plan observable before the plan controller exists', () => {
     expect(new MainController().currentPackageRx.value).toBeNull();
@@ -330,7 +347,6 @@ describe('facade', () => {
 
   it('checks the engine 300 ms after a return to the foreground, and only then', async () => {
     const main = await start();
-    await settle(200); // past the start-up check
     const check = vi.spyOn(VpnConnectionController.prototype, 'checkVpnServiceStatus');
     main.didChangeAppLifecycleState('paused');
     main.didChangeAppLifecycleState('resumed');

@@ -17,11 +17,10 @@ import { Platform } from '@/platform/Platform';
 import { MethodChannel, type MethodCall } from '@/platform/MethodChannel';
 import { SignInState } from '@/services/SignInState';
 import { SystemService } from '@/services/SystemService';
-import { failureText } from '@/services/failures';
 import { LogUtil } from '@/utils/LogUtil';
 import { NoticeUtil } from '@/utils/NoticeUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
-import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
+import { readLastConnectedNode, VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
 import { ConnectionStatusCode } from '@/vpn_service/ConnectionStatusCode';
 import { readConnectionStatusChange, type ConnectionStatusChange } from '@/vpn_service/engineEvents';
 import { VpnService } from '@/vpn_service/VpnService';
@@ -146,7 +145,7 @@ export class MainController extends Controller implements MainControllerApi {
     if (name === '') return;
     new VpnService().setCurrentNodeDisplayName(name).then(
       () => log(`✅ 切换节点时保存地区名称到缓存: ${name}`),
-      (e: unknown) => log(`❌ 切换节点时保存地区名称失败: ${failureText(e)}`),
+      (e: unknown) => LogUtil.failure('❌ 切换节点时保存地区名称失败: ', e),
     );
   }
 
@@ -183,6 +182,11 @@ export class MainController extends Controller implements MainControllerApi {
     return this._vpnController.stopConnection();
   }
 
+  /** Asks the engine whether a tunnel runs and settles the connection state on its answer. */
+  checkConnectionState(): Promise<void> {
+    return this._vpnController.checkVpnServiceStatus();
+  }
+
   get isGlobalProxyRx(): Rx<boolean> {
     return this._vpnController.isGlobalProxyRx;
   }
@@ -208,7 +212,7 @@ export class MainController extends Controller implements MainControllerApi {
       const settings = Get.maybeRef(SettingsControllerRef);
       if (settings) return settings.allowRuleProxyModeRx;
     } catch (e) {
-      log(`获取设置控制器失败: ${failureText(e)}`);
+      LogUtil.failure('获取设置控制器失败: ', e);
     }
     let stored = false;
     try {
@@ -278,7 +282,7 @@ export class MainController extends Controller implements MainControllerApi {
   showLogin(): Promise<void> {
     return import('@/features/login/LoginController').then(
       ({ LoginController }) => LoginController.showLoginModal(),
-      (e: unknown) => log(`打开登录失败: ${failureText(e)}`),
+      (e: unknown) => LogUtil.failure('打开登录失败: ', e),
     );
   }
 
@@ -309,7 +313,7 @@ export class MainController extends Controller implements MainControllerApi {
   /** Reloads the signed-in user's data; returns at once. */
   loadUserDataAfterLogin(): Promise<void> {
     this._ensurePackageController();
-    void this._vpnController.refreshNodeSelection().catch((e: unknown) => log(`刷新节点失败: ${failureText(e)}`));
+    void this._vpnController.refreshNodeSelection().catch((e: unknown) => LogUtil.failure('刷新节点失败: ', e));
     void this._proxyController.loadProxyRules();
     const remain = this._nodeRemainController;
     void remain.syncDataWithoutUpdateCheck().then(() => {
@@ -355,17 +359,17 @@ export class MainController extends Controller implements MainControllerApi {
     try {
       this._packageController.handleConnectionStateChange(state);
     } catch (e) {
-      log(`MainController: 处理UserPackageController连接状态变化失败 - ${failureText(e)}`);
+      LogUtil.failure('MainController: 处理UserPackageController连接状态变化失败 - ', e);
     }
     try {
       this._trafficController.handleConnectionStateChange(state);
     } catch (e) {
-      log(`MainController: 处理TrafficMonitorController连接状态变化失败 - ${failureText(e)}`);
+      LogUtil.failure('MainController: 处理TrafficMonitorController连接状态变化失败 - ', e);
     }
     try {
       this._nodeRemainController.handleConnectionStateChange(state);
     } catch (e) {
-      log(`MainController: 处理NodeRemainController连接状态变化失败 - ${failureText(e)}`);
+      LogUtil.failure('MainController: 处理NodeRemainController连接状态变化失败 - ', e);
     }
   }
 
@@ -373,7 +377,7 @@ export class MainController extends Controller implements MainControllerApi {
     try {
       plan.getCurrentNodeGroupName = () => this._vpn?.currentNodeLoc?.nodeGroupName ?? '';
     } catch (e) {
-      log(`MainController: 设置UserPackageController回调失败 - ${failureText(e)}`);
+      LogUtil.failure('MainController: 设置UserPackageController回调失败 - ', e);
     }
   }
 
@@ -397,7 +401,7 @@ export class MainController extends Controller implements MainControllerApi {
         controller.handleConnectionStateChange(this._vpnController.connectionState);
       }
     } catch (e) {
-      log(`MainController: 同步套餐信息到UserPackageController失败 - ${failureText(e)}`);
+      LogUtil.failure('MainController: 同步套餐信息到UserPackageController失败 - ', e);
     }
     const markers = remain.markersInfo;
     if (markers) this._feedbackController.applyMarkers(markers);
@@ -416,13 +420,13 @@ export class MainController extends Controller implements MainControllerApi {
         if (!isJsonObject(args)) throw new TypeError('updateTrafficStats: the argument is not a map');
         this._trafficController.updateTrafficStats(args);
       } catch (e) {
-        log(`MainController: 处理流量统计更新失败 - ${failureText(e)}`);
+        LogUtil.failure('MainController: 处理流量统计更新失败 - ', e);
       }
     } else if (call.method === 'onConnectionStatusChange') {
       try {
         await this._handleStatusEvent(readConnectionStatusChange(call.arguments));
       } catch (e) {
-        log(`MainController: 处理onConnectionStatusChange失败 - ${failureText(e)}`);
+        LogUtil.failure('MainController: 处理onConnectionStatusChange失败 - ', e);
       }
     }
     return null;
@@ -438,7 +442,7 @@ export class MainController extends Controller implements MainControllerApi {
     try {
       forward = await this._planIsSpent();
     } catch (e) {
-      log(`MainController: 处理重放认证错误失败 - ${failureText(e)}`);
+      LogUtil.failure('MainController: 处理重放认证错误失败 - ', e);
       forward = true;
     }
     if (forward) this._vpnController.handleConnectionStatusChange(event.status, event.message);
@@ -473,7 +477,7 @@ export class MainController extends Controller implements MainControllerApi {
       else await remain.initialSync();
       if (this.isClosed) return;
       if (this._vpnController.connectionState !== NetworkStatus.connected) {
-        void NoticeUtil.showNotices().catch((e: unknown) => log(`显示公告失败: ${failureText(e)}`));
+        void NoticeUtil.showNotices().catch((e: unknown) => LogUtil.failure('显示公告失败: ', e));
       }
     } catch {
       // This branch ends here; the others run on.
@@ -488,7 +492,7 @@ export class MainController extends Controller implements MainControllerApi {
     try {
       await Get.find(SystemService).getSiteConfig();
     } catch (e) {
-      log(`加载站点配置失败: ${failureText(e)}`);
+      LogUtil.failure('加载站点配置失败: ', e);
     }
   }
 
@@ -496,15 +500,15 @@ export class MainController extends Controller implements MainControllerApi {
   private _checkAndLoadCachedData(): void {
     try {
       if (!runningOnLaunch()) return;
-      const node = StorageUtil.instance.read<unknown>('lastConnectedNode');
-      if (!isJsonObject(node)) return;
+      const node = readLastConnectedNode();
+      if (!node) return;
       const id = node.id;
       if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
       const remain = this._nodeRemainController;
       remain.setCurrentNodeId(id);
       void remain.syncDataWithoutUpdateCheck();
     } catch (e) {
-      log(`加载缓存数据失败: ${failureText(e)}`);
+      LogUtil.failure('加载缓存数据失败: ', e);
     }
   }
 
@@ -514,7 +518,7 @@ export class MainController extends Controller implements MainControllerApi {
         this._checkAndLoadCachedData();
       }
     } catch (e) {
-      log(`加载缓存数据失败: ${failureText(e)}`);
+      LogUtil.failure('加载缓存数据失败: ', e);
     }
   }
 }

@@ -44,6 +44,7 @@ function fakeMain() {
     scaffoldKey: new ScaffoldKey(),
     startVpnConnection: vi.fn(() => Promise.resolve()),
     stopVpnConnection: vi.fn(() => Promise.resolve()),
+    checkConnectionState: vi.fn(() => Promise.resolve()),
     openFeedback: vi.fn(),
     showLogin: vi.fn(MainController.prototype.showLogin),
     showNodeSelectionPage: vi.fn(),
@@ -104,9 +105,9 @@ describe('power button', () => {
   it.each([
     [NetworkStatus.connected, 'stop', 'vpn_connected'],
     [NetworkStatus.disconnected, 'start', 'vpn_disconnected'],
-    [NetworkStatus.connecting, 'none', 'vpn_connecting'],
-    [NetworkStatus.reconnecting, 'none', 'vpn_connecting'],
-    [null, 'none', 'vpn_connecting'],
+    [NetworkStatus.connecting, 'check', 'vpn_connecting'],
+    [NetworkStatus.reconnecting, 'check', 'vpn_connecting'],
+    [null, 'check', 'vpn_connecting'],
   ] as const)('signed in, state %s: %s, status %s', async (state, action, text) => {
     await show(true);
     set(main.connectionStateRx, state);
@@ -114,6 +115,7 @@ describe('power button', () => {
     expect(status()).toHaveTextContent(text);
     expect(main.stopVpnConnection).toHaveBeenCalledTimes(action === 'stop' ? 1 : 0);
     expect(main.startVpnConnection).toHaveBeenCalledTimes(action === 'start' ? 1 : 0);
+    expect(main.checkConnectionState).toHaveBeenCalledTimes(action === 'check' ? 1 : 0);
   });
 });
 
@@ -141,6 +143,8 @@ describe('connected parts', () => {
     set(main.remainTimeCountdownRx, 3_600);
     expect(screen.getByTestId('time-remaining')).toHaveTextContent('time_remaining(this_week): 1h 0min 0s');
     expect(screen.getByTestId('data-remaining')).toHaveTextContent('data_remaining(today): 1.00 GB');
+    set(main.currentNodeRemainRx, new CurrentNodeRemain(null, 100));
+    expect(screen.getByTestId('data-remaining')).toHaveTextContent(/^data_remaining: no_traffic_data$/);
     set(main.currentNodeRemainRx, new CurrentNodeRemain(-1, -1));
     expect(screen.getByTestId('quota')).toBeEmptyDOMElement();
   });

@@ -107,7 +107,8 @@ function onPowerTap(c: MainController): void {
     case 'start':
       void c.startVpnConnection().catch(() => undefined);
       break;
-    case 'none':
+    case 'check':
+      void c.checkConnectionState().catch(() => undefined);
       break;
   }
 }
@@ -196,7 +197,11 @@ const QuotaPanel = observer(function QuotaPanel({ c, refreshing }: { c: MainCont
         <div className={css.dataRow}>
           <span data-testid="data-remaining">
             {periodPrefix(tr('data_remaining'), label(remain.trafficPeriod))}
-            <bdi>{remainDataText(remain.remainingTraffic)}</bdi>
+            {remain.remainingTraffic === null ? (
+              tr('no_traffic_data')
+            ) : (
+              <bdi>{remainDataText(remain.remainingTraffic)}</bdi>
+            )}
           </span>
           <RefreshButton c={c} refreshing={refreshing} />
         </div>

@@ -33,6 +33,8 @@ describe('quota texts', () => {
     [0, '0.00 MB'],
     [5_368_709_120, '5.00 GB'],
     [1_572_864, '1.50 MB'],
+    [-1_000, '0.00 MB'],
+    [-5_368_709_120, '0.00 MB'],
   ])('%d bytes read %s', (b, text) => {
     expect(remainDataText(b)).toBe(text);
   });
@@ -62,9 +64,9 @@ describe('connect screen decisions', () => {
     [false, null, 'login'],
     [true, connected, 'stop'],
     [true, disconnected, 'start'],
-    [true, connecting, 'none'],
-    [true, reconnecting, 'none'],
-    [true, null, 'none'],
+    [true, connecting, 'check'],
+    [true, reconnecting, 'check'],
+    [true, null, 'check'],
   ] as const)('signed in %s, state %s: %s', (login, state, action) => {
     expect(powerAction(login, state)).toBe(action);
   });

@@ -15,9 +15,10 @@ export function remainTimeText(seconds: number): string {
 const GIB = 1_073_741_824;
 const MIB = 1_048_576;
 
-/** Bytes left, in GB from one gigabyte up and in MB below, with two decimals. */
+/** Bytes left, in GB from one gigabyte up and in MB below, with two decimals; below zero nothing is left. */
 export function remainDataText(bytes: number): string {
-  return bytes / GIB >= 1 ? `${(bytes / GIB).toFixed(2)} GB` : `${(bytes / MIB).toFixed(2)} MB`;
+  const left = Math.max(0, bytes);
+  return left / GIB >= 1 ? `${(left / GIB).toFixed(2)} GB` : `${(left / MIB).toFixed(2)} MB`;
 }
 
 export type PeriodKey = 'today' | 'this_week' | 'this_month';
@@ -44,14 +45,17 @@ export function speedText(bytesPerSecond: number): string {
   return (bytesPerSecond / 1024 / 1024).toFixed(2);
 }
 
-export type PowerAction = 'login' | 'stop' | 'start' | 'none';
+export type PowerAction = 'login' | 'stop' | 'start' | 'check';
 
-/** What a tap on the power button does, decided on the state at the moment of the tap. */
+/**
+ * What a tap on the power button does, decided on the state at the moment of the tap. In between
+ * states it asks the engine, so a connect the engine gave up on cannot hold the button for good.
+ */
 export function powerAction(isLogin: boolean, state: NetworkStatus | null): PowerAction {
   if (!isLogin) return 'login';
   if (state === NetworkStatus.connected) return 'stop';
   if (state === NetworkStatus.disconnected) return 'start';
-  return 'none';
+  return 'check';
 }
 
 export type StatusKey = 'vpn_connected' | 'vpn_disconnected' | 'vpn_connecting';

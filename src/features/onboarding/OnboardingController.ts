@@ -16,8 +16,7 @@ export class OnboardingController extends Controller {
 
   /** True while the introduction has never been completed or dismissed. */
   static isFirstLaunch(): boolean {
-    const stored = StorageUtil.instance.read<unknown>(IS_FIRST_LAUNCH_KEY);
-    return stored !== false;
+    return StorageUtil.getBool(IS_FIRST_LAUNCH_KEY) !== false;
   }
 
   readonly totalPages = 4;

@@ -20,7 +20,7 @@ const Overlay = observer(function Overlay({ pictures }: { pictures?: string[] })
   return TabContainerController.to.showOnboardingRx.value ? <OnboardingPage pictures={pictures} /> : <p>tabs</p>;
 });
 
-async function start(stored?: boolean, pictures?: string[]) {
+async function start(stored?: unknown, pictures?: string[]) {
   await StorageUtil.instance.init(new MemoryKeyValueStore(stored === undefined ? {} : { is_first_launch: stored }));
   Nav.setRoutes([
     {
@@ -96,6 +96,14 @@ describe('first-run introduction', () => {
     expect(screen.getByText('tabs')).toBeInTheDocument();
     expect(TabContainerController.to.showOnboarding).toBe(false);
     expect(Get.isRegistered(OnboardingController)).toBe(true); // lazily, never built
+  });
+
+  it('a damaged flag reads as a first launch and is removed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await start('false');
+    expect(title()).toBe('free_trial');
+    expect(StorageUtil.instance.has('is_first_launch')).toBe(false);
+    vi.restoreAllMocks();
   });
 
   it('close removes the overlay at once and stores the flag', async () => {

@@ -24,12 +24,19 @@ export class PrivacyController {
     });
   }
 
+  /** Pages whose accept is being stored: a second tap meanwhile does nothing. */
+  private static readonly accepting = new Set<StackEntry | undefined>();
+
   static async accept(entry: StackEntry | undefined, onAccept: () => void): Promise<void> {
+    if (PrivacyController.accepting.has(entry)) return;
+    PrivacyController.accepting.add(entry);
     try {
       await StorageUtil.setBool('privacy_accepted', true);
     } catch {
       // Not stored: the page stays and the start does not go on.
       return;
+    } finally {
+      PrivacyController.accepting.delete(entry);
     }
     if (entry) Nav.close(entry);
     onAccept();

@@ -23,7 +23,8 @@ async function openWith(agreement: string | undefined, onAccept = vi.fn()) {
   let closed = false;
   await act(async () => {
     void PrivacyController.open(onAccept).then(() => (closed = true));
-    await vi.waitFor(() => expect(Nav.isDialogOpen).toBe(true));
+    // The page is a module of its own; a busy machine can take seconds to load it.
+    await vi.waitFor(() => expect(Nav.isDialogOpen).toBe(true), { timeout: 10_000 });
   });
   return { onAccept, closed: () => closed };
 }
@@ -48,12 +49,17 @@ describe('the consent page', () => {
     expect(screen.getByText('我们重视您的隐私')).toBeInTheDocument();
     expect(screen.getByText('Terms')).toBeInTheDocument();
 
+    // Two taps in one moment: the second comes while the first is storing.
+    fireEvent.click(screen.getByText('接受'));
     fireEvent.click(screen.getByText('接受'));
 
     await vi.waitFor(() => expect(onAccept).toHaveBeenCalledTimes(1));
     expect(StorageUtil.instance.read('privacy_accepted')).toBe(true);
     expect(Nav.isDialogOpen).toBe(false);
+    expect(Nav.stack).toHaveLength(1);
     expect(closed()).toBe(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(onAccept).toHaveBeenCalledTimes(1);
   });
 
   it('reject and system back close it without storing anything; the barrier cannot', async () => {

@@ -90,6 +90,29 @@ describe('navigator', () => {
     expect(Nav.currentRoute).toBe('/a');
   });
 
+  it('a late answer closes only its own route while that route is on top', async () => {
+    void Nav.toNamed('/b');
+    await Nav.whenSettled();
+    const first = Get.find(PageController);
+    // Covered by a dialog: nothing closes, neither the dialog nor the page.
+    void Nav.dialog(() => null);
+    expect(Nav.backFromRouteOf(first)).toBe(false);
+    expect(Nav.stack.map((e) => e.kind)).toEqual(['page', 'page', 'dialog']);
+    Nav.back();
+    // Left and opened again: the old controller's answer leaves the new visit alone.
+    Nav.back();
+    void Nav.toNamed('/b');
+    await Nav.whenSettled();
+    expect(Nav.backFromRouteOf(first)).toBe(false);
+    expect(Nav.currentRoute).toBe('/b');
+    expect(Nav.backFromRouteOf(Get.find(PageController))).toBe(true);
+    expect(Nav.currentRoute).toBe('/a');
+    // The root page is never closed, and a controller of no route closes nothing.
+    expect(Nav.backFrom(Nav.current!.id)).toBe(false);
+    expect(Nav.backFromRouteOf(Get.put(new KeptController(), { permanent: true }))).toBe(false);
+    expect(Nav.stack).toHaveLength(1);
+  });
+
   it('until pops down to the entry the predicate accepts', async () => {
     void Nav.toNamed('/b');
     void Nav.toNamed('/c');

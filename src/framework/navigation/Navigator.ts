@@ -153,6 +153,23 @@ class NavigatorImpl {
     });
   }
 
+  /**
+   * Closes the top entry only while it is the one given and no change waits: the late answer of a
+   * screen the user has left, or covered, closes nothing else. Answers whether it closed.
+   */
+  backFrom(entryId: number | undefined, result?: unknown): boolean {
+    const top = this.current;
+    if (entryId === undefined || this.jobs.length > 0 || !top || top.id !== entryId) return false;
+    if (top.kind === 'page' && this.stack.length === 1) return false;
+    this.removeEntries([top], result);
+    return true;
+  }
+
+  /** Closes the top route only while it is the one whose binding registered `controller`. */
+  backFromRouteOf(controller: object, result?: unknown): boolean {
+    return this.backFrom(Get.scopeOf(controller), result);
+  }
+
   /** Closes a given entry (a dialog closing itself while another entry is above it). */
   close(entry: StackEntry, result?: unknown): void {
     if (this.stack.includes(entry)) this.removeEntries([entry], result);

@@ -34,7 +34,18 @@ export class Quiet extends Component<{ children: ReactNode }, { failed: boolean 
   }
 }
 
-function EntryView({ entry, leaving, hidden }: { entry: StackEntry; leaving: boolean; hidden: boolean }) {
+function EntryView({
+  entry,
+  leaving,
+  hidden,
+  layer,
+}: {
+  entry: StackEntry;
+  leaving: boolean;
+  hidden: boolean;
+  /** Set for an entry at or above the first sheet or dialog: a page opened over one shows above it. */
+  layer?: number;
+}) {
   const Page = entry.render;
   const anim = `nav-${entry.transition}${leaving ? '-out' : '-in'}`;
   const content = (
@@ -47,7 +58,7 @@ function EntryView({ entry, leaving, hidden }: { entry: StackEntry; leaving: boo
       <div
         className={`nav-page ${anim}`}
         data-route={entry.name}
-        style={{ display: hidden ? 'none' : undefined }}
+        style={{ display: hidden ? 'none' : undefined, zIndex: layer }}
         aria-hidden={leaving}
       >
         <Quiet>{content}</Quiet>
@@ -60,7 +71,7 @@ function EntryView({ entry, leaving, hidden }: { entry: StackEntry; leaving: boo
   return (
     <div
       className={`nav-overlay nav-${entry.kind}${entry.placement === 'top' ? ' nav-top' : ''} ${leaving ? 'fade-out' : 'fade-in'}`}
-      style={{ background: entry.barrierColor }}
+      style={{ background: entry.barrierColor, zIndex: layer }}
       onClick={(e) => {
         if (e.target === e.currentTarget) closeOnBarrier();
       }}
@@ -84,6 +95,9 @@ function EntryView({ entry, leaving, hidden }: { entry: StackEntry; leaving: boo
   );
 }
 
+/** The stacking level of sheets and dialogs (the loading overlay and toasts stay above). */
+const OVERLAY_LAYER = 1000;
+
 /** Renders the stack: the top page over the one beneath (seen while it slides), then overlays. */
 export const NavigatorView = observer(function NavigatorView() {
   const stack = Nav.stackRx.value;
@@ -91,17 +105,20 @@ export const NavigatorView = observer(function NavigatorView() {
   const pages = stack.filter((e) => e.kind === 'page');
   const topPage = pages[pages.length - 1];
   const underTop = pages[pages.length - 2];
+  const firstOverlay = stack.findIndex((e) => e.kind !== 'page');
+  const layer = (index: number) => (firstOverlay >= 0 && index >= firstOverlay ? OVERLAY_LAYER + index : undefined);
   // One list keyed by entry: an entry that leaves keeps its mounted view (and what it shows)
   // while it animates out, instead of being built again.
   return (
     <div className="nav-root">
       {[
-        ...stack.map((entry) => (
+        ...stack.map((entry, index) => (
           <EntryView
             key={entry.id}
             entry={entry}
             leaving={false}
             hidden={entry.kind === 'page' && entry !== topPage && entry !== underTop}
+            layer={layer(index)}
           />
         )),
         ...leaving.map((entry) => <EntryView key={entry.id} entry={entry} leaving hidden={false} />),

@@ -6,6 +6,11 @@ export interface LoadingState {
   error: boolean;
 }
 
+/** Who showed the overlay: only the current owner's dismissal removes it. */
+export interface LoadingOwner {
+  readonly status?: string;
+}
+
 /** Shown briefly before an error state dismisses itself. */
 export const ERROR_DISPLAY_MS = 2000;
 
@@ -16,25 +21,37 @@ export const ERROR_DISPLAY_MS = 2000;
 class LoadingOverlayImpl {
   readonly stateRx = new Rx<LoadingState>({ visible: false, error: false });
   private errorTimer: ReturnType<typeof setTimeout> | undefined;
+  private owner: LoadingOwner | undefined;
 
   get isShowing(): boolean {
     return this.stateRx.value.visible;
   }
 
-  show(status?: string): void {
+  /**
+   * Shows the overlay and answers its owner. A flow that hands the owner back to `dismiss` cannot
+   * remove an overlay that another flow has shown since (a late answer of a page already left).
+   */
+  show(status?: string): LoadingOwner {
     this.clearTimer();
+    const owner: LoadingOwner = { status };
+    this.owner = owner;
     this.stateRx.value = { visible: true, status, error: false };
+    return owner;
   }
 
   /** The error state: an error mark and the text, dismissed by itself after a moment. */
   showError(status: string, durationMs = ERROR_DISPLAY_MS): void {
     this.clearTimer();
+    this.owner = undefined;
     this.stateRx.value = { visible: true, status, error: true };
     this.errorTimer = setTimeout(() => this.dismiss(), durationMs);
   }
 
-  dismiss(): void {
+  /** Removes the overlay; given an owner, only while that owner's overlay is the one shown. */
+  dismiss(owner?: LoadingOwner): void {
+    if (owner !== undefined && owner !== this.owner) return;
     this.clearTimer();
+    this.owner = undefined;
     if (this.stateRx.value.visible) this.stateRx.value = { visible: false, error: false };
   }
 

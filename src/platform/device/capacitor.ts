@@ -12,6 +12,11 @@ const capacitorDevice: DevicePort = {
       model: info.model,
     };
   },
+  async getAndroidApiLevel() {
+    const level = (await Device.getInfo()).androidSDKVersion;
+    if (typeof level !== 'number') throw new Error('the device reports no Android API level');
+    return level;
+  },
 };
 
 export default capacitorDevice;

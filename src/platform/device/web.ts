@@ -11,6 +11,8 @@ const webDevice: DevicePort = {
       model: 'browser',
     });
   },
+  // A browser's user agent names the release at most, never the API level.
+  getAndroidApiLevel: () => Promise.reject(new Error('no Android API level in a browser')),
 };
 
 export default webDevice;

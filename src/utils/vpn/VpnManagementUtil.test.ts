@@ -96,7 +96,8 @@ describe('start', () => {
     ['auto', 'auto', 'wss://'],
     ['wss', 'wss', 'wss://'],
     ['udp', 'udp', 'quic://'],
-    ['unknown', 'tcp', ''],
+    ['damaged', 'tcp', 'wss://'],
+    ['damaged', 7, 'wss://'],
   ])('a %s preference gives node addresses the scheme "%s"', async (_name, preference, scheme) => {
     await setUp(preference === undefined ? {} : { user_protocol_preference: preference });
 
@@ -113,6 +114,9 @@ describe('start', () => {
       status: true,
       connect_type: 0,
     });
+    if (preference !== undefined) {
+      expect(StorageUtil.instance.read('user_protocol_preference')).toBe(_name === 'damaged' ? 'auto' : preference);
+    }
   });
 
   it('with an empty list shows the toast and never asks for the permission', async () => {
@@ -144,15 +148,37 @@ describe('start', () => {
     expect(driver.connectionState).toBe(NetworkStatus.disconnected);
   });
 
-  it.each([false, null])('a "startNodes" answer of %s ends disconnected and reports the failure', async (answer) => {
-    engine.answer('startNodes', () => answer);
+  it.each([
+    [false, ['h:1/tunnel/11,timeout', 'h:1/tunnel/12, node_down '], 'node_down'],
+    [null, [], '节点连接失败'],
+  ])('a "startNodes" answer of %s ends disconnected, tells why and reports it', async (answer, failures, reason) => {
+    engine.answer('startNodes', () => {
+      for (const message of failures) driver._handleConnectionStatusChange(-1, message);
+      return answer;
+    });
+    const toast = vi.spyOn(ToastUtil, 'error');
 
     await expect(driver.start(nodes, 'jwt')).resolves.toBe(NetworkStatus.disconnected);
 
+    expect(toast).toHaveBeenCalledExactlyOnceWith('连接失败', { message: reason });
     expect(dialog.hide).toHaveBeenCalled();
     expect(main.totalNodes.value).toBe(0);
     expect(report).toHaveBeenCalledWith('h:1/tunnel/11', 1, 1, 3, { description: 'VPN连接失败' });
     expect(deviceInfo).not.toHaveBeenCalled();
+  });
+
+  it('a start the user stopped meanwhile ends without a failure toast', async () => {
+    let answer: (started: boolean) => void = () => undefined;
+    engine.answer('startNodes', () => new Promise<boolean>((resolve) => (answer = resolve)));
+    const toast = vi.spyOn(ToastUtil, 'error');
+    const started = driver.start(nodes, 'jwt');
+    await vi.waitFor(() => expect(sent('startNodes')).toHaveLength(1));
+
+    await driver.stop();
+    answer(false);
+
+    await expect(started).resolves.toBe(NetworkStatus.disconnected);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('a "startNodes" that throws leaves nothing stuck and passes the error on', async () => {
@@ -204,7 +230,6 @@ describe('status events', () => {
     [5, NetworkStatus.connecting],
     [-3, NetworkStatus.disconnected],
     [-1, NetworkStatus.connecting],
-    [0, NetworkStatus.connecting],
     [4, NetworkStatus.connecting],
   ])('status %i from connecting gives %s', (code, state) => {
     vi.spyOn(AlertUtil, 'showAlert').mockImplementation(() => undefined);
@@ -246,19 +271,63 @@ describe('status events', () => {
     expect(driver.connectionState).toBe(NetworkStatus.connected);
   });
 
-  it('a failing "stop" leaves the state and keeps the window open', async () => {
+  it.each([
+    ['fails', 'still runs', NetworkStatus.connected, '断开连接', 'stop_failed'],
+    ['answers false', 'still runs', NetworkStatus.connected, '断开连接', '已连接'],
+    ['fails', 'has stopped', NetworkStatus.disconnected, undefined, undefined],
+    ['answers true', 'has stopped', NetworkStatus.disconnected, undefined, undefined],
+  ])('a "stop" that %s while the engine %s leaves %s', async (outcome, engineSays, state, title, message) => {
+    const running = engineSays === 'still runs';
     engine.answer('stop', () => {
-      throw new PlatformException('stop_failed');
+      if (outcome === 'fails') throw new PlatformException('stop_failed', 'stop_failed');
+      return outcome === 'answers true';
     });
+    engine.answer('isRunning', () => running);
     driver.updateConnectionState(NetworkStatus.connected);
+    const toast = vi.spyOn(ToastUtil, 'error');
 
-    await expect(driver.stop()).rejects.toBeInstanceOf(PlatformException);
+    const stopped = driver.stop();
+    if (outcome === 'fails') await expect(stopped).rejects.toBeInstanceOf(PlatformException);
+    else await stopped;
 
-    expect(driver.connectionState).toBe(NetworkStatus.connected);
+    expect(driver.connectionState).toBe(state);
+    expect(dialog.hide).toHaveBeenCalled();
+    if (title) expect(toast).toHaveBeenCalledExactlyOnceWith(title, { message: expect.stringContaining(message) });
+    else expect(toast).not.toHaveBeenCalled();
+    // A tunnel still up reports its own success again; after a real stop a late one is dropped.
     status(5);
     status(1);
-    expect(driver.connectionState).toBe(NetworkStatus.connecting);
+    expect(driver.connectionState).toBe(running ? NetworkStatus.connected : NetworkStatus.connecting);
   });
+
+  it('two stops in one moment send one "stop"', async () => {
+    driver.updateConnectionState(NetworkStatus.connected);
+    await Promise.all([driver.stop(), driver.stop()]);
+    expect(sent('stop')).toHaveLength(1);
+    expect(driver.connectionState).toBe(NetworkStatus.disconnected);
+  });
+
+  it.each([
+    [false, NetworkStatus.disconnected, 1],
+    [true, NetworkStatus.connected, 0],
+  ])(
+    'status 0 (the engine stopped) while connecting, engine running %s, settles on %s',
+    async (running, state, toasts) => {
+      engine.answer('isRunning', () => running);
+      const toast = vi.spyOn(ToastUtil, 'error');
+      driver.updateConnectionState(NetworkStatus.connected);
+      status(2, 'connection lost, reconnecting');
+      status(-1, 'h:1/tunnel/11,connection failed');
+      status(-1, 'h:1/tunnel/12,connection failed');
+
+      status(0, 'disconnected');
+
+      await vi.waitFor(() => expect(sent('isRunning')).toHaveLength(1));
+      await vi.waitFor(() => expect(driver.connectionState).toBe(state));
+      expect(toast).toHaveBeenCalledTimes(toasts);
+      if (toasts) expect(toast).toHaveBeenCalledWith('连接失败', { message: 'connection failed' });
+    },
+  );
 
   it.each([
     [1, [[1, 1]]],

@@ -4,6 +4,7 @@ import { UserPackageControllerRef } from '@/app/references/UserPackageController
 import { Get } from '@/framework/registry';
 import { Rx } from '@/framework/Rx';
 import { tr } from '@/framework/i18n';
+import { isJsonObject, type JsonObject } from '@/models/json';
 import type { WsNode } from '@/models/WsNode';
 import { ChannelNames } from '@/platform/channelNames';
 import { MethodChannel } from '@/platform/MethodChannel';
@@ -18,6 +19,11 @@ import { ConnectionStatusCode } from '@/vpn_service/ConnectionStatusCode';
 import { VpnService } from '@/vpn_service/VpnService';
 import type { VpnNodeMap } from '@/vpn_service/VpnServicePlatform';
 import { buildRuleText } from './ruleText';
+
+/** The stored last node as a map, its fields unchecked; a value that is no map is damaged and reads as absent. */
+export function readLastConnectedNode(): JsonObject | undefined {
+  return StorageUtil.instance.readSetting('lastConnectedNode', isJsonObject);
+}
 
 /** The modal connect progress; the connection feature installs its dialog here. */
 export interface ProgressDialogHost {
@@ -38,21 +44,21 @@ export interface LastConnectedNode {
 const IGNORE_AFTER_STOP_MS = 5000;
 const CLOCK_TICK_MS = 1000;
 const UDP_FALLBACK_WARNING_MS = 3000;
+/** The engine's status after it gave up reconnecting; it no longer runs. */
+const ENGINE_STOPPED = 0;
 
 /** Connection-log values of a tunnel start. */
 const Report = { businessType: 1, failed: 1, succeeded: 2, connectType: 3 } as const;
 
-/** Engine scheme of a stored protocol preference; an unknown one leaves the address bare. */
-export function schemeForPreference(preference: unknown): string {
-  switch (preference ?? 'auto') {
-    case 'auto':
-    case 'wss':
-      return 'wss://';
-    case 'udp':
-      return 'quic://';
-    default:
-      return '';
-  }
+export type ProtocolPreference = 'auto' | 'wss' | 'udp';
+
+export function isProtocolPreference(value: unknown): value is ProtocolPreference {
+  return value === 'auto' || value === 'wss' || value === 'udp';
+}
+
+/** Engine scheme of a protocol preference. */
+export function schemeForPreference(preference: ProtocolPreference): string {
+  return preference === 'udp' ? 'quic://' : 'wss://';
 }
 
 /** "59秒", "1分0秒", "25小时0分3秒": whole units of the elapsed seconds, each with its word. */
@@ -113,6 +119,10 @@ export class VpnManagementUtil {
   private _unlistenState: (() => void) | undefined;
   /** Starts waiting for the engine; a running check must not end a connect that is under way. */
   private _startsInProgress = 0;
+  /** What the engine said of the last node that failed in this attempt; shown when it ends without a tunnel. */
+  private _lastNodeFailure: string | undefined;
+  /** A stop under way: a second tap joins it instead of sending another. */
+  private _stopping: Promise<void> | undefined;
   private readonly _vpn = new VpnService();
 
   /** Opened and closed around a connect; installed by the connection feature. */
@@ -197,6 +207,7 @@ export class VpnManagementUtil {
     this._ignoreDelayedSuccess = false;
     clearTimeout(this._ignoreResetTimer);
     this._ignoreResetTimer = undefined;
+    this._lastNodeFailure = undefined;
     this._startsInProgress++;
     try {
       this.updateConnectionState(NetworkStatus.connecting);
@@ -224,7 +235,8 @@ export class VpnManagementUtil {
         return NetworkStatus.disconnected;
       }
 
-      const preference = StorageUtil.instance.read<unknown>('user_protocol_preference') ?? 'auto';
+      // Without a scheme every node fails to connect, so a damaged preference must not reach the engine.
+      const preference = StorageUtil.instance.readSetting('user_protocol_preference', isProtocolPreference, 'auto');
       const scheme = schemeForPreference(preference);
       const maps: VpnNodeMap[] = nodes.map((node) => ({ ...node.toJson(), url: scheme + (node.url ?? '') }));
       this._initProgress(maps.length);
@@ -247,6 +259,8 @@ export class VpnManagementUtil {
         return NetworkStatus.connected;
       }
       this._endAttempt(NetworkStatus.disconnected);
+      // A start the user stopped meanwhile ends this way too; that is no failure to tell.
+      if (!this._ignoreDelayedSuccess) this._showConnectFailed();
       if (preference === 'udp') {
         void StorageUtil.instance.save('user_protocol_preference', 'auto');
         ToastUtil.warning('连接失败，尝试切换到自动模式并连接，仍然失败的话，请发送工单', {
@@ -260,8 +274,19 @@ export class VpnManagementUtil {
     }
   }
 
-  /** A failure of "stop" reaches the caller with the state unchanged and the ignore window open. */
-  async stop(): Promise<void> {
+  /**
+   * Stops the tunnel; afterwards the state is what the engine says it is doing, since a stop can
+   * fail or be refused while the tunnel goes on. A tunnel still up is told to the user, and its
+   * success events count again. A failure of "stop" still reaches the caller.
+   */
+  stop(): Promise<void> {
+    this._stopping ??= this._stop().finally(() => {
+      this._stopping = undefined;
+    });
+    return this._stopping;
+  }
+
+  private async _stop(): Promise<void> {
     this._ignoreDelayedSuccess = true;
     clearTimeout(this._ignoreResetTimer);
     this._ignoreResetTimer = setTimeout(() => {
@@ -269,8 +294,25 @@ export class VpnManagementUtil {
       this._ignoreDelayedSuccess = false;
       this.log('停止忽略延迟连接消息');
     }, IGNORE_AFTER_STOP_MS);
-    await this._vpn.stop();
-    this._endAttempt(NetworkStatus.disconnected);
+    let failure: unknown;
+    let failed = false;
+    try {
+      await this._vpn.stop();
+    } catch (e) {
+      failure = e;
+      failed = true;
+    }
+    if (await this.isVpnServiceRunning()) {
+      this._ignoreDelayedSuccess = false;
+      clearTimeout(this._ignoreResetTimer);
+      this._ignoreResetTimer = undefined;
+      this.log(`停止VPN失败，隧道仍在运行${failed ? `: ${failureText(failure)}` : ''}`);
+      this._endAttempt(NetworkStatus.connected);
+      ToastUtil.error(tr('disconnect'), { message: failed ? failureText(failure) : tr('vpn_connected') });
+    } else {
+      this._endAttempt(NetworkStatus.disconnected);
+    }
+    if (failed) throw failure;
   }
 
   /** Whether the engine's tunnel service runs; any failure or odd answer counts as not running. */
@@ -299,6 +341,7 @@ export class VpnManagementUtil {
       } else if (!running && state === NetworkStatus.connecting && this._startsInProgress === 0) {
         this.log('引擎已停止重连，状态同步为未连接');
         this._endAttempt(NetworkStatus.disconnected);
+        this._showConnectFailed();
       }
       return running;
     } catch (e) {
@@ -334,6 +377,11 @@ export class VpnManagementUtil {
         this.log(`收到隧道认证错误事件: ${message}`);
         this._endAttempt(NetworkStatus.disconnected);
         this._showPlanLimitAlert();
+        return;
+      case ENGINE_STOPPED:
+        // The engine gave up (after a drop, for one): it says so only here, so ask it and settle.
+        this.log(`引擎已停止: ${message}`);
+        void this.checkAndSyncVpnState();
         return;
       default:
         return;
@@ -428,6 +476,7 @@ export class VpnManagementUtil {
 
   /** A connect ends: the state, the dialog closed, the progress back to nothing. */
   private _endAttempt(state: NetworkStatus): void {
+    if (state === NetworkStatus.connected) this._lastNodeFailure = undefined;
     this.updateConnectionState(state);
     try {
       this.progressDialog?.hide();
@@ -461,6 +510,8 @@ export class VpnManagementUtil {
 
   private _reportFailedNode(message: string): void {
     const parsed = parseFailedNodeMessage(message);
+    const reason = (parsed.error ?? message).trim();
+    if (reason !== '') this._lastNodeFailure = reason;
     if (parsed.address !== undefined) this.log(`上报失败节点: ${parsed.address}, 错误: ${parsed.error}`);
     else this.log(`无法解析节点失败消息格式: ${message}`);
     try {
@@ -470,6 +521,12 @@ export class VpnManagementUtil {
     } catch (e) {
       this.log(`上报失败节点时出错: ${failureText(e)}`);
     }
+  }
+
+  /** A connect ended without a tunnel: say so, with the engine's last reason when it gave one. */
+  private _showConnectFailed(): void {
+    ToastUtil.error(tr('connection_failed_title'), { message: this._lastNodeFailure ?? tr('node_connection_failed') });
+    this._lastNodeFailure = undefined;
   }
 
   private _showPlanLimitAlert(): void {

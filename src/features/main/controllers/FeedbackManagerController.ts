@@ -70,7 +70,7 @@ export class FeedbackManagerController extends Controller {
       this._unlisten = remain.markersInfoRx.listen((markers) => this.applyMarkers(markers));
       this.applyMarkers(remain.markersInfo);
     } catch (e) {
-      LogUtil.dev(`设置反馈标记监听器失败: ${String(e)}`);
+      LogUtil.failure('设置反馈标记监听器失败: ', e);
       this.after(RETRY_FAILED_MS, () => this._setupFeedbackMarkersListener());
     }
   }

@@ -136,11 +136,13 @@ describe('polling', () => {
     expect(sync.nodeIds).toHaveLength(5 + 1 + 1);
   });
 
-  it('stops on sign-out and comes back with the next sign-in, without a sync of its own', async () => {
+  it('stops on sign-out, dropping the quota figures, and comes back with the next sign-in', async () => {
+    sync.answer(quota(3600));
     await remain.initialSync();
-    remain.startRemainTimeCountdown(100);
+    expect(remain.currentNodeRemainRx.value?.remainingTime).toBe(3600);
     remain.handleSignedOut();
     expect(countdown()).toBe(0);
+    expect(remain.currentNodeRemainRx.value).toBeNull();
     await vi.advanceTimersByTimeAsync(SYNC_POLL_MS * 3);
     expect(sync.nodeIds).toHaveLength(2);
     remain.resumePollingAfterSignIn();

@@ -5,7 +5,6 @@ import { Rx } from '@/framework/Rx';
 import type { CurrentPackage } from '@/models/CurrentPackage';
 import type { CurrentNodeRemain, FeedbackMarkers, SyncResponse } from '@/models/SyncResponse';
 import { SystemService } from '@/services/SystemService';
-import { failureText } from '@/services/failures';
 import { LogUtil } from '@/utils/LogUtil';
 import { VersionUtil } from '@/utils/VersionUtil';
 
@@ -142,10 +141,14 @@ export class NodeRemainController extends Controller {
     this._remainTimeCountdown.value = 0;
   }
 
-  /** A sign-out ends polling and the countdown, so no sync goes out for a user who has left. */
+  /**
+   * A sign-out ends polling and the countdown, so no sync goes out for a user who has left, and
+   * drops the node's quota figures, which were that account's.
+   */
   handleSignedOut(): void {
     if (this.isPollingActive) this._pollingPaused = true;
     this._stopAllTimers();
+    this._currentNodeRemain.value = null;
   }
 
   /** After a sign-in: polling that a sign-out stopped runs again (the caller has just synced). */
@@ -210,7 +213,7 @@ export class NodeRemainController extends Controller {
         this._updateHandled = true;
       }
     } catch (e) {
-      LogUtil.dev(`同步数据失败: ${failureText(e)}`);
+      LogUtil.failure('同步数据失败: ', e);
     }
   }
 
@@ -219,7 +222,7 @@ export class NodeRemainController extends Controller {
     try {
       await VersionUtil.checkUpdateFromSync(answer);
     } catch (e) {
-      LogUtil.dev(`处理更新检查失败: ${failureText(e)}`);
+      LogUtil.failure('处理更新检查失败: ', e);
     }
   }
 }

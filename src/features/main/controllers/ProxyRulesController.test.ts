@@ -42,11 +42,20 @@ afterEach(() => {
 
 const official = (c: ProxyRulesController) => c.proxyRulesRx.value.find((g) => g.type === 2);
 
+/** Registers the controller and waits for the load its start-up begins while signed in. */
+async function registered(): Promise<ProxyRulesController> {
+  const load = vi.spyOn(ProxyRulesController.prototype, 'loadProxyRules');
+  const rules = Get.put(new ProxyRulesController(push));
+  await Promise.all(load.mock.results.map((r) => r.value as Promise<void>));
+  load.mockRestore();
+  return rules;
+}
+
 describe('ProxyRulesController', () => {
   // Registering while signed in starts a load of its own; the counts below are taken after it.
   it('signed out, asks nothing and keeps its lists', async () => {
     const ask = vi.spyOn(SystemService.prototype, 'getProxyRules');
-    const rules = Get.put(new ProxyRulesController(push));
+    const rules = await registered();
     await rules.loadProxyRules();
     expect(ask).not.toHaveBeenCalled();
     expect(rules.proxyRulesRx.value).toEqual([]);
@@ -55,7 +64,7 @@ describe('ProxyRulesController', () => {
 
   it('stores the official switch at the first load and lets it override the backend later', async () => {
     await AuthService.to.login('paid@norvane.test', 'paid123456');
-    const rules = Get.put(new ProxyRulesController(push));
+    const rules = await registered();
     await rules.loadProxyRules();
     expect(rules.proxyRulesRx.value.length).toBeGreaterThan(1);
     expect(rules.proxyHelpTextRx.value).not.toBe('');
@@ -72,13 +81,26 @@ describe('ProxyRulesController', () => {
     expect(pushes).toBe(pushed + 1);
   });
 
+  it.each([['yes'], [1], [{ on: true }]])(
+    'reads a damaged stored switch %j as never stored, without a toast',
+    async (damaged) => {
+      await AuthService.to.login('paid@norvane.test', 'paid123456');
+      await StorageUtil.instance.save(OFFICIAL_RULE_ENABLED_KEY, damaged);
+      const toast = vi.spyOn(ToastUtil, 'error');
+      const rules = await registered();
+      expect(toast).not.toHaveBeenCalled();
+      expect(StorageUtil.getBool(OFFICIAL_RULE_ENABLED_KEY)).toBe(official(rules)!.isEnabled);
+      expect(pushes).toBe(1);
+    },
+  );
+
   it('leaves the stored switch alone when the answer has no official list', async () => {
     await AuthService.to.login('paid@norvane.test', 'paid123456');
     await control('/__control/malform', {
       path: '/proxy-rule-groups',
       body: { data: { rules: [{ id: 5, name: 'Mine', is_enabled: 1, type: 1 }] } },
     });
-    const rules = Get.put(new ProxyRulesController(push));
+    const rules = await registered();
     await rules.loadProxyRules();
     expect(rules.proxyRulesRx.value.map((g) => g.name)).toEqual(['Mine']);
     expect(StorageUtil.instance.has(OFFICIAL_RULE_ENABLED_KEY)).toBe(false);
@@ -86,7 +108,7 @@ describe('ProxyRulesController', () => {
 
   it('tells the user of a failed load, keeps the lists and pushes nothing', async () => {
     await AuthService.to.login('paid@norvane.test', 'paid123456');
-    const rules = Get.put(new ProxyRulesController(push));
+    const rules = await registered();
     await rules.loadProxyRules();
     const held = rules.proxyRulesRx.value;
     const pushed = pushes;

@@ -31,7 +31,7 @@ export class TrafficMonitorController extends Controller {
       this._uploadedBytes.value = byteCount(map, 'uploadedBytes');
       this._downloadedBytes.value = byteCount(map, 'downloadedBytes');
     } catch (e) {
-      LogUtil.dev(`TrafficMonitorController: 更新流量统计失败 - ${String(e)}`);
+      LogUtil.failure('TrafficMonitorController: 更新流量统计失败 - ', e);
     }
   }
 

@@ -90,7 +90,7 @@ type Attempt =
 const RECONNECT_ROUNDS = 3;
 /** The rate a node streams at until asked otherwise. */
 const DEFAULT_NODE_RATE = 64 * 1024;
-/** Status values the engine sends; 0 (given up after a drop) is one the client does not act on. */
+/** Status values the engine sends; on 0 (given up after a drop) the client asks whether it still runs. */
 const Status = {
   disconnected: 0,
   connected: 1,

@@ -1,0 +1,280 @@
+import type { Page } from '@playwright/test';
+import { AccountPage } from './pages/AccountPage';
+import { ConnectScreen } from './pages/ConnectScreen';
+import { IntroductionScreen } from './pages/IntroductionScreen';
+import { InviteCodePicker } from './pages/InviteCodePicker';
+import { LaunchScreen } from './pages/LaunchScreen';
+import { LoginSheet } from './pages/LoginSheet';
+import { RegisterPage } from './pages/RegisterPage';
+import { TabsScreen } from './pages/TabsScreen';
+import { toast } from './pages/Toasts';
+import {
+  advanceBackendClock,
+  BACKEND,
+  control,
+  DEMO,
+  expect,
+  lastCode,
+  leakIn,
+  noteSecret,
+  presetStore,
+  test,
+} from './support/fixtures';
+
+const NEW_PASSWORD = 'fresh-secret-42';
+const DAY_MS = 86_400_000;
+
+/** A returning user's start: the introduction done, consent given, no notices. */
+async function launch(page: Page): Promise<void> {
+  await presetStore(page, { is_first_launch: false, privacy_accepted: true });
+  await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
+  await new LaunchScreen(page).open();
+}
+
+async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await new ConnectScreen(page).tapPower();
+  await new LoginSheet(page).signInOk(account.email, account.password);
+}
+
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`norvane.${k}`);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key);
+}
+
+async function expectGuest(page: Page): Promise<void> {
+  await expect.poll(() => stored(page, 'account')).toBeNull();
+  expect(await stored(page, 'token')).toBeNull();
+}
+
+async function openRegistration(page: Page): Promise<RegisterPage> {
+  await new ConnectScreen(page).tapPower();
+  const register = new RegisterPage(page);
+  await register.openFromLoginSheet();
+  return register;
+}
+
+test.describe('registration', () => {
+  test('a new address registers with the mailed code and lands signed in on the tabs', async ({ page }) => {
+    const email = 'newcomer@example.test';
+    noteSecret(NEW_PASSWORD);
+    await launch(page);
+    const register = await openRegistration(page);
+    await expect(register.create).toBeDisabled();
+    await register.requestCode(email);
+    const { code, purpose } = await lastCode(page, email);
+    expect(purpose).toBe('register');
+    await register.fill({ password: NEW_PASSWORD, code });
+    await register.submit();
+    await expect(toast(page, 'success', 'Account created successfully!')).toBeVisible();
+    // The page and the login sheet beneath it close; the tabs show the new sign-in.
+    await expect(register.root).toHaveCount(0);
+    await expect(new LoginSheet(page).root).toHaveCount(0);
+    await expect(new TabsScreen(page).tab('vpn')).toBeVisible();
+    expect(await stored(page, 'account')).toMatchObject({ email });
+  });
+
+  test('from the introduction; a failed second sign-in still leaves the new account signed in', async ({ page }) => {
+    const email = 'second@example.test';
+    noteSecret(NEW_PASSWORD);
+    await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
+    await page.goto('/');
+    await new IntroductionScreen(page).register();
+    const register = new RegisterPage(page);
+    await expect(register.root).toBeVisible();
+    await register.requestCode(email);
+    await register.fill({ password: NEW_PASSWORD, code: (await lastCode(page, email)).code });
+    await control(page, '/__control/fail', { path: '/auth/login', status: 422 });
+    await register.submit();
+    await expect(toast(page, 'error', 'Login Failed')).toBeVisible();
+    await expect(register.root).toHaveCount(0);
+    await expect(new TabsScreen(page).tab('vpn')).toBeVisible();
+    expect(await stored(page, 'account')).toMatchObject({ email });
+  });
+
+  test('a required invite code is picked from the free codes and fills the input', async ({ page }) => {
+    const email = 'invited@example.test';
+    noteSecret(NEW_PASSWORD);
+    // Required but not displayed: the input is shown all the same, or nobody could register.
+    await control(page, '/__control/site-config', { RegInviteCodeSwitch: 'on', isDisplayInviteBox: false });
+    await control(page, '/__control/invite-codes', { count: 3 });
+    await launch(page);
+    const register = await openRegistration(page);
+    await expect(register.inviteCode).toBeVisible();
+    await register.requestCode(email);
+    await register.fill({ password: NEW_PASSWORD, code: (await lastCode(page, email)).code });
+    await expect(register.create).toBeDisabled();
+    const picked = await register.pickInviteCode(1);
+    await expect(register.inviteCode).toHaveValue(picked);
+    await register.submit();
+    await expect(register.root).toHaveCount(0);
+    expect(await stored(page, 'account')).toMatchObject({ email });
+    // The used code is no longer offered.
+    await control(page, '/__control/site-config', { RegInviteCodeSwitch: 'off' });
+    const left = await page.request.get(`${BACKEND}/invite-code`);
+    const codes = ((await left.json()) as { data: { inviteCodes: { code: string }[] } }).data.inviteCodes;
+    expect(codes.map((c) => c.code)).not.toContain(picked);
+  });
+
+  test('the picker says when no code is left, and leaving it changes nothing', async ({ page }) => {
+    await control(page, '/__control/invite-codes', { count: 0 });
+    await launch(page);
+    const register = await openRegistration(page);
+    await register.inviteCode.fill('KEEP-ME');
+    await register.root.getByRole('button', { name: 'Get invite code' }).click();
+    const picker = new InviteCodePicker(page);
+    await expect(picker.usedUp).toBeVisible();
+    await picker.root.getByRole('button', { name: 'back' }).click();
+    await expect(picker.root).toHaveCount(0);
+    await expect(register.inviteCode).toHaveValue('KEEP-ME');
+  });
+
+  test('a wrong code, an expired code and a taken address each show their failure', async ({ page }) => {
+    const email = 'late@example.test';
+    await launch(page);
+    const register = await openRegistration(page);
+    // Taken: the code request itself fails, and sending stays possible.
+    await register.email.fill(DEMO.free.email);
+    await register.sendCode.click();
+    await expect(toast(page, 'error', 'Send verification code failed')).toBeVisible();
+    await expect(register.sendCode).toHaveText('Send');
+
+    await register.requestCode(email);
+    const { code } = await lastCode(page, email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    noteSecret(wrong);
+    await register.fill({ password: NEW_PASSWORD, code: wrong });
+    await register.submit();
+    await expect(toast(page, 'error', /incorrect/)).toBeVisible();
+    await expect(register.root).toBeVisible();
+
+    await advanceBackendClock(page, 11 * 60_000);
+    await register.code.fill(code);
+    await register.submit();
+    await expect(toast(page, 'error', /expired/)).toBeVisible();
+    await expect(register.root).toBeVisible();
+    expect(await stored(page, 'account')).toBeNull();
+  });
+});
+
+test.describe('account page', () => {
+  test('the password is reset with a mailed code, and the new one signs in', async ({ page }) => {
+    noteSecret(NEW_PASSWORD);
+    await launch(page);
+    await signIn(page, DEMO.free);
+    const account = new AccountPage(page);
+    await account.open();
+    await expect(account.email).toContainText(DEMO.free.email);
+    const reset = await account.openResetPassword();
+    await reset.requestCode();
+    await expect(toast(page, 'success', 'Verification code sent')).toBeVisible();
+    const { code, purpose } = await lastCode(page, DEMO.free.email);
+    expect(purpose).toBe('reset');
+    await reset.reset(code, NEW_PASSWORD);
+    await expect(toast(page, 'success', 'Password reset successfully')).toBeVisible();
+    await expect(reset.root).toHaveCount(0);
+    await expect(account.root).toBeVisible();
+    await account.signOut();
+    await expectGuest(page);
+    await signIn(page, { email: DEMO.free.email, password: NEW_PASSWORD });
+    expect(await stored(page, 'account')).toMatchObject({ email: DEMO.free.email });
+  });
+
+  test('a password change signs the other session out at its next request', async ({ page, browser }) => {
+    noteSecret(NEW_PASSWORD);
+    const other = await browser.newContext({ viewport: page.viewportSize() ?? undefined });
+    const otherPage = await other.newPage();
+    // The second device's console is held to the same rule as the first one's.
+    const otherLines: string[] = [];
+    otherPage.on('console', (msg) => otherLines.push(msg.text()));
+    try {
+      await launch(otherPage);
+      await signIn(otherPage, DEMO.paid);
+      await launch(page);
+      await signIn(page, DEMO.paid);
+      const account = new AccountPage(page);
+      await account.open();
+      const change = await account.openChangePassword();
+      await change.change(DEMO.paid.password, NEW_PASSWORD);
+      await expect(toast(page, 'success', 'Password changed successfully')).toBeVisible();
+      await expect(change.root).toHaveCount(0);
+      await expect(account.root).toBeVisible();
+      // The other device's token is refused from now on: its next start signs it out.
+      await otherPage.reload();
+      await expectGuest(otherPage);
+      await signIn(otherPage, { email: DEMO.paid.email, password: NEW_PASSWORD });
+      expect(await stored(otherPage, 'account')).toMatchObject({ email: DEMO.paid.email });
+      expect(otherLines.filter((line) => leakIn(line) !== undefined)).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('a token near its end is refreshed before the next request', async ({ page }) => {
+    await page.clock.install();
+    await launch(page);
+    await signIn(page, DEMO.paid);
+    const first = await stored(page, 'token');
+    await page.request.delete(`${BACKEND}/__control/requests`, { data: {} });
+    // Seven days less three hours on, on both clocks: the token is valid but inside the renewal window.
+    const ahead = 7 * DAY_MS - 3 * 3_600_000;
+    await advanceBackendClock(page, ahead);
+    await page.clock.setSystemTime(Date.now() + ahead);
+    await page.clock.fastForward(21_000); // the next sync poll
+    await expect.poll(() => stored(page, 'token')).not.toBe(first);
+    const log = await page.request.get(`${BACKEND}/__control/requests`);
+    const paths = ((await log.json()) as { data: { path: string; status: number }[] }).data;
+    const refresh = paths.findIndex((r) => r.path === '/user/refresh-token' && r.status === 200);
+    expect(refresh).toBeGreaterThanOrEqual(0);
+    expect(paths.slice(refresh + 1).some((r) => r.path === '/sync' && r.status === 200)).toBe(true);
+    expect(paths.some((r) => r.status === 401)).toBe(false);
+    expect(await stored(page, 'account')).toMatchObject({ email: DEMO.paid.email });
+  });
+
+  test('the account is deleted with the issued code; the app is a guest and the account cannot sign in', async ({
+    page,
+  }) => {
+    await launch(page);
+    await signIn(page, DEMO.free);
+    const account = new AccountPage(page);
+    await account.open();
+    const dialog = await account.openDeletion();
+    const code = await dialog.confirmWarning();
+    expect(code).toMatch(/^\d{6}$/);
+    noteSecret(code);
+    await expect(dialog.deleteButton).toBeDisabled();
+    await dialog.type(code.slice(0, 5));
+    await expect(dialog.deleteButton).toBeDisabled();
+    await page.keyboard.type(code.slice(5));
+    await dialog.deleteButton.click();
+    await expect(toast(page, 'success', 'Account Deleted')).toBeVisible();
+    await expect(dialog.root).toHaveCount(0);
+    // The page stays beneath, readable, with nothing of the account left on the device.
+    await expect(account.root).toBeVisible();
+    await expectGuest(page);
+    expect(await stored(page, 'lastConnectedNode')).toBeNull();
+    await account.signOut();
+    await new ConnectScreen(page).tapPower();
+    await new LoginSheet(page).signIn(DEMO.free.email, DEMO.free.password);
+    await expect(toast(page, 'error', 'Login Failed')).toBeVisible();
+    await expectGuest(page);
+  });
+
+  test('a rejected deletion code turns the boxes red, then empties them for another try', async ({ page }) => {
+    await launch(page);
+    await signIn(page, DEMO.free);
+    const account = new AccountPage(page);
+    await account.open();
+    const dialog = await account.openDeletion();
+    const code = await dialog.confirmWarning();
+    noteSecret(code);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await dialog.type(wrong);
+    await dialog.deleteButton.click();
+    await expect(toast(page, 'error', 'Confirm code error, please re-enter')).toBeVisible();
+    await expect(dialog.boxes.first()).toHaveValue('');
+    await expect(dialog.boxes.first()).toBeFocused();
+    expect(await stored(page, 'account')).toMatchObject({ email: DEMO.free.email });
+  });
+});

@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+import { ConnectScreen } from './pages/ConnectScreen';
+import { LaunchScreen } from './pages/LaunchScreen';
+import { LoginSheet } from './pages/LoginSheet';
+import { emitEngineStatus, engineCalls, engineEvents, engineState, setEngineKnobs } from './support/engineKnobs';
+import { control, DEMO, expect, presetStore, test } from './support/fixtures';
+
+// Engine faults and rapid taps on the connect road, as a signed-in returning user meets them.
+
+/** A returning user without notices, signed in as the free account; consent given unless asked not to. */
+async function signedIn(page: Page, { consent = true } = {}): Promise<ConnectScreen> {
+  await presetStore(page, { is_first_launch: false, ...(consent ? { privacy_accepted: true } : {}) });
+  await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
+  await new LaunchScreen(page).open();
+  const screen = new ConnectScreen(page);
+  await screen.tapPower();
+  await new LoginSheet(page).signInOk(DEMO.free.email, DEMO.free.password);
+  await expect(screen.regionCard).toBeVisible();
+  return screen;
+}
+
+/** Two taps on the first element matching `selector` within one event-loop task, as a fast double tap can land. */
+async function doubleTap(page: Page, selector: string): Promise<void> {
+  await page.evaluate((css) => {
+    const target = document.querySelector<HTMLElement>(css);
+    if (!target) throw new Error(`nothing to tap: ${css}`);
+    target.click();
+    target.click();
+  }, selector);
+}
+
+/** The toast with this title and message. */
+const toast = (page: Page, title: string, message: string) =>
+  page.locator('.toast-title', { hasText: title }).locator('xpath=..').filter({ hasText: message });
+
+const statuses = async (page: Page) =>
+  (await engineEvents(page, 'onConnectionStatusChange')).map((e) => (e.arguments as { status: number }).status);
+
+test('a drop the engine gives up on ends in disconnected with the reason, and the button works again', async ({
+  page,
+}) => {
+  const screen = await signedIn(page);
+  await screen.tapPower();
+  await screen.expectState('connected');
+
+  // Both nodes become unreachable: the tunnel drops and every reconnect fails.
+  await control(page, '/__control/node', { nodeId: 11, down: true });
+  await control(page, '/__control/node', { nodeId: 12, down: true });
+
+  await screen.expectState('disconnected', 20_000);
+  const seen = await statuses(page);
+  const drop = seen.lastIndexOf(2);
+  expect(seen.slice(drop)).toEqual([2, ...seen.slice(drop + 1, -1).map(() => -1), 0]);
+  expect(seen.slice(drop).filter((s) => s === -1).length).toBeGreaterThan(1);
+  await expect(toast(page, 'Connection Failed', 'connection failed')).toBeVisible();
+  expect((await engineState(page)).running).toBe(false);
+
+  await control(page, '/__control/node', { nodeId: 11, down: false });
+  await screen.tapPower();
+  await screen.expectState('connected');
+});
+
+test('a connect while offline ends in disconnected with the reason', async ({ page }) => {
+  const screen = await signedIn(page);
+  await page.context().setOffline(true);
+  await screen.tapPower();
+  await expect(toast(page, 'Connection Failed', 'connection failed')).toBeVisible();
+  await screen.expectState('disconnected');
+  expect(await engineCalls(page, 'startNodes')).toHaveLength(1);
+  await page.context().setOffline(false);
+});
+
+test('a connecting state the engine never ends: a tap asks the engine and settles on its answer', async ({ page }) => {
+  const screen = await signedIn(page);
+  // A stray "connecting" with no tunnel behind it.
+  await emitEngineStatus(page, 5, 'connecting');
+  await screen.expectState('connecting');
+  await page.waitForTimeout(500);
+  await screen.expectState('connecting');
+
+  await screen.tapPower();
+
+  await screen.expectState('disconnected');
+  expect(await engineCalls(page, 'startNodes')).toHaveLength(0);
+
+  // With a tunnel up, the same tap finds it running.
+  await screen.tapPower();
+  await screen.expectState('connected');
+  await emitEngineStatus(page, 2, 'reconnecting');
+  await screen.expectState('connecting');
+  await screen.tapPower();
+  await screen.expectState('connected');
+});
+
+test('a stop that fails or is refused keeps "connected" and says so; the next one disconnects', async ({ page }) => {
+  const screen = await signedIn(page);
+  await screen.tapPower();
+  await screen.expectState('connected');
+
+  await setEngineKnobs(page, { faults: { stop: { error: 'engine busy' } } });
+  await screen.tapPower();
+  await expect(toast(page, 'Disconnect', 'engine busy')).toBeVisible();
+  await screen.expectState('connected');
+  expect((await engineState(page)).running).toBe(true);
+
+  await setEngineKnobs(page, { faults: { stop: { answer: false } } });
+  await screen.tapPower();
+  await expect(toast(page, 'Disconnect', 'Connected')).toBeVisible();
+  await page.waitForTimeout(300);
+  await screen.expectState('connected');
+  await expect(screen.ripple).toBeVisible();
+
+  await setEngineKnobs(page, { faults: {} });
+  await screen.tapPower();
+  await screen.expectState('disconnected');
+  expect((await engineState(page)).running).toBe(false);
+});
+
+test('double taps: one sign-in, one consent page, one start from accept and from the power button', async ({
+  page,
+}) => {
+  await presetStore(page, { is_first_launch: false });
+  await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
+  await new LaunchScreen(page).open();
+  const screen = new ConnectScreen(page);
+  const signIns: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/auth/login')) signIns.push(r.url());
+  });
+
+  await screen.tapPower();
+  const sheet = new LoginSheet(page);
+  await sheet.expectOpen();
+  await sheet.email.fill(DEMO.free.email);
+  await sheet.password.fill(DEMO.free.password);
+  await doubleTap(page, '[data-testid="login-sheet"] form > button');
+  await expect(sheet.root).toHaveCount(0);
+  await expect(screen.regionCard).toBeVisible();
+  expect(signIns).toHaveLength(1);
+
+  // Without consent: one consent page for two taps, one start for two taps of accept.
+  await doubleTap(page, '[data-testid="power"]');
+  await expect(screen.privacyPage).toBeVisible();
+  await expect(screen.privacyPage).toHaveCount(1);
+  await doubleTap(page, '[data-testid="privacy-page"] button');
+  await screen.expectState('connected');
+  await expect(screen.privacyPage).toHaveCount(0);
+  expect(await engineCalls(page, 'startNodes')).toHaveLength(1);
+
+  await doubleTap(page, '[data-testid="power"]');
+  await screen.expectState('disconnected');
+  expect(await engineCalls(page, 'stop')).toHaveLength(1);
+
+  await doubleTap(page, '[data-testid="power"]');
+  await screen.expectState('connected');
+  expect(await engineCalls(page, 'startNodes')).toHaveLength(2);
+});

@@ -1,0 +1,73 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { InviteCodePicker } from './InviteCodePicker';
+import { LoginSheet } from './LoginSheet';
+
+/** "/register": the registration form. */
+export class RegisterPage {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('register-page');
+  }
+
+  get inviteCode(): Locator {
+    return this.root.getByLabel(/^Invite Code/);
+  }
+
+  get email(): Locator {
+    return this.root.getByLabel('Email', { exact: true });
+  }
+
+  get password(): Locator {
+    return this.root.getByLabel('Password', { exact: true });
+  }
+
+  get confirmPassword(): Locator {
+    return this.root.getByLabel('Confirm Password', { exact: true });
+  }
+
+  get code(): Locator {
+    return this.root.getByLabel('Verification Code', { exact: true });
+  }
+
+  get sendCode(): Locator {
+    return this.root.getByTestId('send-code');
+  }
+
+  get create(): Locator {
+    return this.root.getByTestId('create-account');
+  }
+
+  get errors(): Locator {
+    return this.root.getByRole('alert');
+  }
+
+  /** From the login sheet's "Register Account" link; the sheet stays open beneath. */
+  async openFromLoginSheet(): Promise<void> {
+    await new LoginSheet(this.page).root.getByRole('button', { name: 'Register Account' }).click();
+    await expect(this.root).toBeVisible();
+  }
+
+  /** Asks for the e-mail code and waits until the control counts down. */
+  async requestCode(email: string): Promise<void> {
+    await this.email.fill(email);
+    await this.sendCode.click();
+    await expect(this.sendCode).toHaveText(/^\d+s$/);
+  }
+
+  async pickInviteCode(index = 0): Promise<string> {
+    await this.root.getByRole('button', { name: 'Get invite code' }).click();
+    return new InviteCodePicker(this.page).pick(index);
+  }
+
+  async fill(values: { password: string; confirm?: string; code: string }): Promise<void> {
+    await this.password.fill(values.password);
+    await this.confirmPassword.fill(values.confirm ?? values.password);
+    await this.code.fill(values.code);
+  }
+
+  async submit(): Promise<void> {
+    await expect(this.create).toBeEnabled();
+    await this.create.click();
+  }
+}

@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+import { ConnectScreen } from './pages/ConnectScreen';
+import { LaunchScreen } from './pages/LaunchScreen';
+import { LoginSheet } from './pages/LoginSheet';
+import { NewTicket } from './pages/NewTicket';
+import { TicketConversation } from './pages/TicketConversation';
+import { TicketList } from './pages/TicketList';
+import { control, DEMO, expect, presetStore, test } from './support/fixtures';
+import { createTicket, picture, storedToken } from './support/tickets';
+
+// The free demo user has two tickets: "How do I change my password?" (closed) and
+// "The Tokyo region keeps timing out" (open, with replies).
+const TOKYO = 'The Tokyo region keeps timing out';
+
+async function signedIn(page: Page): Promise<ConnectScreen> {
+  await presetStore(page, { is_first_launch: false, privacy_accepted: true });
+  await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
+  await new LaunchScreen(page).open();
+  const screen = new ConnectScreen(page);
+  await screen.tapPower();
+  await new LoginSheet(page).signInOk(DEMO.free.email, DEMO.free.password);
+  return screen;
+}
+
+async function openList(page: Page, screen: ConnectScreen): Promise<TicketList> {
+  await screen.root.getByRole('button', { name: 'feedback' }).click();
+  const list = new TicketList(page);
+  await list.expectOpen();
+  return list;
+}
+
+test('a new ticket with five images is stored, listed and shows them as thumbnails', async ({ page }) => {
+  const list = await openList(page, await signedIn(page));
+  await expect(list.rows).toHaveCount(2);
+  await list.newTicket();
+  const ticket = new NewTicket(page);
+  await ticket.expectOpen();
+  await ticket.content.fill('Short');
+  await ticket.submit();
+  await expect(page.getByText(/at least 10 characters/)).toBeVisible();
+  await ticket.content.fill('Every region drops after about ten minutes on mobile data.');
+  for (let i = 1; i <= 5; i++) await ticket.pickImage(picture(i));
+  await expect(ticket.addImage).toHaveCount(0);
+  await ticket.removeImage(4);
+  await expect(ticket.addImage).toBeVisible();
+  await ticket.pickImage(picture(6));
+  await ticket.submit();
+  await expect(ticket.root).toHaveCount(0);
+  await expect(page.getByText('Thank you for your feedback')).toBeVisible();
+
+  // The list is not reloaded on return; a pull does it.
+  await expect(list.rows).toHaveCount(2);
+  await list.pullToRefresh();
+  await expect(list.rows).toHaveCount(3);
+  await list.open('Every region drops');
+  const conversation = new TicketConversation(page);
+  await conversation.expectOpen();
+  const first = conversation.messages.first();
+  await expect(first).toHaveAttribute('data-side', 'user');
+  await expect(first.getByTestId('network-image')).toHaveCount(5);
+  for (const image of await first.getByTestId('network-image').all()) {
+    await expect(image).toHaveAttribute('data-state', 'loaded');
+  }
+  await first.getByTestId('network-image').first().click();
+  await expect(conversation.viewer).toBeVisible();
+  await conversation.viewer.click();
+  await expect(conversation.viewer).toHaveCount(0);
+});
+
+test('a support reply shows as unread after the next sync, is read, answered and the ticket closed', async ({
+  page,
+}) => {
+  test.setTimeout(75_000);
+  const screen = await signedIn(page);
+  const token = await storedToken(page);
+  const list0 = await openList(page, screen);
+  await list0.open(TOKYO);
+  const conversation = new TicketConversation(page);
+  await conversation.expectOpen();
+  await conversation.back();
+  await list0.root.getByRole('button', { name: 'back' }).click();
+  await expect(list0.root).toHaveCount(0);
+  // Find the ticket's id through the stand-in, then have support answer it.
+  const answer = await page.request.get('http://127.0.0.1:8787/feedbacks?page=1', {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const tokyo = (
+    (await answer.json()) as { data: { feedbacks: { id: number; content: string }[] } }
+  ).data.feedbacks.find((f) => f.content.startsWith(TOKYO))!;
+  await control(page, '/__control/support-reply', {
+    feedbackId: tokyo.id,
+    content: 'We moved you to new Tokyo nodes.',
+  });
+  await expect(screen.root.getByTestId('unread-badge')).toHaveText('1', { timeout: 25_000 });
+
+  const list = await openList(page, screen);
+  await expect(list.badge(TOKYO)).toHaveText('1');
+  await list.open(TOKYO);
+  await conversation.expectOpen();
+  const last = conversation.messages.last();
+  await expect(last).toHaveAttribute('data-side', 'support');
+  await expect(last).toHaveText('We moved you to new Tokyo nodes.');
+  await conversation.back();
+  await expect(list.badge(TOKYO)).toHaveCount(0);
+
+  await list.open(TOKYO);
+  await conversation.expectOpen();
+  const before = await conversation.messages.count();
+  await conversation.reply('Works again, thank you.');
+  await expect(conversation.messages).toHaveCount(before + 1);
+  await expect(conversation.messages.last()).toHaveText('Works again, thank you.');
+  await expect(conversation.replyInput).toHaveValue('');
+  await conversation.sendImage(picture(7));
+  await expect(conversation.messages).toHaveCount(before + 2);
+  const lone = conversation.messages.last();
+  await expect(lone).toHaveAttribute('data-kind', 'image');
+  await expect(lone.getByTestId('network-image')).toHaveAttribute('data-state', 'loaded');
+  await conversation.close();
+  await expect(conversation.replyBar).toHaveCount(0);
+});
+
+test('script in a ticket and in a reply is shown as text', async ({ page }) => {
+  const screen = await signedIn(page);
+  const token = await storedToken(page);
+  const payload = '<img src=x onerror="window.__xss=1"><script>window.__xss=2</script>';
+  const id = await createTicket(page, token, `Look: ${payload}`);
+  await control(page, '/__control/support-reply', { feedbackId: id, content: `Reply ${payload}` });
+  const list = await openList(page, screen);
+  await expect(list.row('Look: <img')).toHaveCount(1);
+  await list.open('Look: <img');
+  const conversation = new TicketConversation(page);
+  await conversation.expectOpen();
+  await expect(conversation.messages.first()).toHaveText(`Look: ${payload}`);
+  await expect(conversation.messages.last()).toHaveText(`Reply ${payload}`);
+  expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
+  await expect(conversation.root.locator('script, img[src="x"]')).toHaveCount(0);
+});
+
+test('the list pages through 45 tickets', async ({ page }) => {
+  test.setTimeout(60_000);
+  const screen = await signedIn(page);
+  const token = await storedToken(page);
+  for (let i = 1; i <= 43; i++) await createTicket(page, token, `Paging ticket number ${i}`);
+  const list = await openList(page, screen);
+  await expect(list.rows.first()).toBeVisible();
+  await list.scrollToEnd();
+  await expect(list.rows).toHaveCount(45);
+  await expect(list.footer).toContainText('没有更多数据');
+  const texts = await list.rows.allInnerTexts();
+  expect(new Set(texts).size).toBe(45);
+});

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { MainController } from '@/features/main/MainController';
+import { Nav } from '@/framework/navigation/Navigator';
+import { NavigatorView } from '@/framework/navigation/NavigatorView';
+import { LoadingOverlay } from '@/framework/overlays/LoadingOverlay';
+import { Get } from '@/framework/registry';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
+import { AuthService } from '@/services/AuthService';
+import { StorageUtil } from '@/utils/StorageUtil';
+import { ToastUtil } from '@/utils/ToastUtil';
+import { openHomeRoute } from '@/test/homeRoute';
+import { DeleteAccountDialog } from './DeleteAccountDialog';
+
+let confirmCode: MockInstance<AuthService['sendDeleteConfirmCode']>;
+let deleteAccount: MockInstance<AuthService['deleteAccount']>;
+
+beforeEach(async () => {
+  await StorageUtil.instance.init(new MemoryKeyValueStore());
+  for (const [key, value] of Object.entries({
+    token: 't',
+    account: { id: 1, email: 'me@example.com' },
+    token_expiry: 1,
+    lastConnectedNode: { id: 3 },
+    nodes_cache_data_logged_in: [1],
+    is_first_launch: false,
+  }))
+    await StorageUtil.instance.save(key, value);
+  confirmCode = vi.spyOn(AuthService.prototype, 'sendDeleteConfirmCode').mockResolvedValue('123456');
+  deleteAccount = vi.spyOn(AuthService.prototype, 'deleteAccount').mockResolvedValue();
+  vi.spyOn(ToastUtil, 'error').mockImplementation(() => undefined);
+  vi.spyOn(ToastUtil, 'success').mockImplementation(() => undefined);
+  Get.put(new AuthService());
+  render(<NavigatorView />);
+  await act(() => openHomeRoute());
+});
+afterEach(() => {
+  act(() => Nav.reset());
+  LoadingOverlay.dismiss();
+  Get.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const dialog = () => within(screen.getByTestId('delete-account-dialog'));
+const boxes = () => dialog().getAllByRole<HTMLInputElement>('textbox');
+const deleteButton = () => dialog().getByRole('button', { name: 'delete_account_confirm' });
+
+async function toCodeStep() {
+  act(() => void Nav.dialog(DeleteAccountDialog, { name: 'delete-account' }));
+  await act(async () => fireEvent.click(deleteButton()));
+  expect(screen.getByTestId('delete-account-dialog')).toHaveAttribute('data-step', '1');
+}
+
+function typeBox(index: number, text: string) {
+  act(() => {
+    boxes()[index].focus();
+    fireEvent.change(boxes()[index], { target: { value: text } });
+  });
+}
+
+describe('the six boxes', () => {
+  it('shows the issued code; the focus moves on with a character and back when one is removed', async () => {
+    await toCodeStep();
+    expect(dialog().getByTestId('confirm-code')).toHaveTextContent('123456');
+    typeBox(2, '7');
+    expect(boxes()[3]).toHaveFocus();
+    typeBox(3, '8');
+    typeBox(3, '');
+    expect(boxes()[2]).toHaveFocus();
+    typeBox(5, '9');
+    expect(boxes()[5]).toHaveFocus();
+    typeBox(0, '1');
+    typeBox(0, '');
+    expect(boxes()[0]).toHaveFocus();
+    typeBox(1, '45');
+    expect(boxes()[1]).toHaveValue('4');
+  });
+
+  it('the delete button waits for all six, whichever box is empty', async () => {
+    await toCodeStep();
+    for (const [i, ch] of [...'12345'].entries()) typeBox(i + 1, ch);
+    expect(deleteButton()).toBeDisabled();
+    typeBox(0, '0');
+    expect(deleteButton()).toBeEnabled();
+  });
+
+  it('a pasted six-digit code spreads over the boxes; other text pastes as usual', async () => {
+    await toCodeStep();
+    act(() => {
+      fireEvent.paste(boxes()[3], { clipboardData: { getData: () => ' 654321 ' } });
+    });
+    expect(boxes().map((b) => b.value)).toEqual([...'654321']);
+    expect(boxes()[5]).toHaveFocus();
+    await act(async () => fireEvent.click(deleteButton()));
+    expect(deleteAccount).toHaveBeenCalledWith('654321');
+  });
+
+  it('a rejected code turns the boxes red for a second, then empties them with the focus on the first', async () => {
+    vi.useFakeTimers();
+    await toCodeStep();
+    deleteAccount.mockRejectedValueOnce(new Error('删除失败: wrong'));
+    typeBox(0, '111111');
+    await act(async () => fireEvent.click(deleteButton()));
+    expect(boxes()[0].style.borderColor).toBe('rgb(236, 45, 48)');
+    expect(deleteButton()).toBeEnabled();
+    expect(ToastUtil.error).toHaveBeenCalledWith('confirm_code_error');
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
+    expect(boxes().map((b) => b.value)).toEqual(['', '', '', '', '', '']);
+    expect(boxes()[0]).toHaveFocus();
+    expect(boxes()[1].style.borderColor).toBe('rgb(225, 225, 225)');
+  });
+
+  it('an edit within the red second ends it at once and nothing is emptied', async () => {
+    vi.useFakeTimers();
+    await toCodeStep();
+    deleteAccount.mockRejectedValueOnce(new Error('删除失败: wrong'));
+    typeBox(0, '111111');
+    await act(async () => fireEvent.click(deleteButton()));
+    typeBox(5, '');
+    act(() => {
+      vi.advanceTimersByTime(2_000);
+    });
+    expect(boxes().map((b) => b.value)).toEqual([...'11111', '']);
+    expect(boxes()[0].style.borderColor).not.toBe('rgb(236, 45, 48)');
+  });
+});
+
+describe('the two steps', () => {
+  it('a failed code fetch stays on the warning and says so', async () => {
+    confirmCode.mockRejectedValueOnce(new Error('确认码获取失败: 500'));
+    act(() => void Nav.dialog(DeleteAccountDialog));
+    await act(async () => fireEvent.click(deleteButton()));
+    expect(screen.getByTestId('delete-account-dialog')).toHaveAttribute('data-step', '0');
+    expect(ToastUtil.error).toHaveBeenCalledWith('confirm_code_failed');
+    expect(LoadingOverlay.isShowing).toBe(false);
+  });
+
+  it('a deletion forgets the account on the device as a sign-out does, closes itself and the drawer', async () => {
+    const main = { stopVpnConnection: vi.fn(() => Promise.resolve()), scaffoldKey: { closeDrawer: vi.fn() } };
+    vi.spyOn(Get, 'isRegistered').mockImplementation((cls) => cls === MainController || cls === AuthService);
+    vi.spyOn(MainController, 'to', 'get').mockReturnValue(main as unknown as MainController);
+    await toCodeStep();
+    typeBox(0, '123456');
+    await act(async () => fireEvent.click(deleteButton()));
+    expect(main.stopVpnConnection).toHaveBeenCalled();
+    expect(main.scaffoldKey.closeDrawer).toHaveBeenCalled();
+    expect(ToastUtil.success).toHaveBeenCalledWith('account_deleted');
+    expect(Nav.stack.map((e) => e.kind)).toEqual(['page']);
+    const store = StorageUtil.instance;
+    await vi.waitFor(() => expect(store.has('nodes_cache_data_logged_in')).toBe(false));
+    for (const key of ['token', 'account', 'token_expiry', 'lastConnectedNode']) expect(store.has(key)).toBe(false);
+    expect(store.has('is_first_launch')).toBe(true);
+    expect(Get.find(AuthService).storedAccount).toBeUndefined();
+  });
+
+  it('an answer after the dialog was closed: a success still forgets the account, closing nothing else', async () => {
+    await toCodeStep();
+    let answer!: () => void;
+    deleteAccount.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+    typeBox(0, '123456');
+    act(() => {
+      fireEvent.click(deleteButton());
+    });
+    expect(dialog().getByRole('button', { name: 'cancel' })).toBeDisabled();
+    act(() => Nav.systemBack());
+    act(() => void Nav.bottomSheet(() => <p>sheet</p>));
+    await act(async () => answer());
+    expect(Nav.stack.map((e) => e.kind)).toEqual(['page', 'sheet']);
+    expect(StorageUtil.instance.has('account')).toBe(false);
+    expect(ToastUtil.success).toHaveBeenCalledWith('account_deleted');
+  });
+});
