@@ -47,6 +47,11 @@ function log(line: string): void {
   LogUtil.dev(line);
 }
 
+/** The text of a whole argument or answer is built only where it is printed: hundreds of regions. */
+function dump(value: unknown): string {
+  return import.meta.env.DEV ? textForm(value) : '';
+}
+
 /**
  * The region screen's model: the connection controller's regions with speed results, the fastest
  * and nearest recommendations, favourites, and the user's choice. Lives for the whole run.
@@ -120,7 +125,7 @@ export class NodeSelectionController extends Controller implements NodeSelection
     try {
       const locations = NodeLocationCacheService.getCachedNodeLocations();
       const params = this.regions.value.map((entry) => ({ param: '', ws_url: firstNodeUrl(entry.region, locations) }));
-      log(`Starting speed test with params: ${textForm(params)}`);
+      log(`Starting speed test with params: ${dump(params)}`);
       const answer = await this.tester.startSpeedTest(params);
       if (Array.isArray(answer)) this._handleSpeedTestResults(answer);
       log('Speed test completed successfully');
@@ -179,7 +184,7 @@ export class NodeSelectionController extends Controller implements NodeSelection
 
   /** Matches the answer against the regions; the region cache is parsed once for the whole answer. */
   private _handleSpeedTestResults(answer: readonly unknown[]): void {
-    log(`Processing speed test results: ${textForm(answer)}`);
+    log(`Processing speed test results: ${dump(answer)}`);
     let results;
     try {
       results = readAnswer(answer);
