@@ -143,5 +143,9 @@ test('the help page renders the stand-in’s help text with a script payload ine
   await expect(help.locator('[onerror]')).toHaveCount(0);
   await help.getByText('bad').click();
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  await help.getByText('more').click();
+  await expect
+    .poll(() => page.evaluate(() => window.__norvaneLinks?.links()))
+    .toEqual([{ target: 'externalApplication', url: 'https://norvane.test/rules', opened: true }]);
   await expect(page.getByTestId('rule-help')).toBeVisible();
 });

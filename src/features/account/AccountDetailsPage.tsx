@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Routes } from '@/app/routes/AppPages';
+import { Routes } from '@/app/routes/Routes';
 import { KXAppBar } from '@/app/views/KXAppBar';
 import { tr } from '@/framework/i18n';
 import { Nav } from '@/framework/navigation/Navigator';

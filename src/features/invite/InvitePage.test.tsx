@@ -47,8 +47,9 @@ describe('InvitePage', () => {
       urlOpener: {
         openInAppWebView: (url) => {
           opened.push(url);
-          return Promise.resolve();
+          return Promise.resolve(true);
         },
+        openExternalApplication: () => Promise.resolve(false),
       },
     });
   });

@@ -158,7 +158,12 @@ describe('the main controller against the stand-in and the simulated engine', ()
       expect(engine.events('onConnectionStatusChange')[0]).toMatchObject({ arguments: { status: -3, isReplay: true } });
       expect(handed.mock.calls.filter(([status]) => status === -3)).toHaveLength(spent ? 1 : 0);
       expect(alert).toHaveBeenCalledTimes(spent ? 1 : 0);
-      if (spent) expect(alert.mock.calls[0][1]?.content).toBe('套餐用量已达上限，请升级或等待重置，可在侧边栏查看用量');
+      if (spent) {
+        const content = alert.mock.calls[0][1]?.content;
+        expect(typeof content === 'function' ? content() : content).toBe(
+          '套餐用量已达上限，请升级或等待重置，可在侧边栏查看用量',
+        );
+      }
     },
   );
 });

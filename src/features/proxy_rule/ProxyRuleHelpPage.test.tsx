@@ -15,7 +15,7 @@ function open(help: string) {
   const main = new FakeRuleMain();
   main.proxyHelpTextRx.value = help;
   Get.put(new ProxyRuleHelpController(() => main));
-  const opened = vi.spyOn(Platform.urlOpener, 'openInAppWebView').mockResolvedValue();
+  const opened = vi.spyOn(Platform.urlOpener, 'openExternalApplication').mockResolvedValue(true);
   render(<ProxyRuleHelpPage />);
   return { main, opened, body: screen.getByTestId('rule-help-text') };
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Routes } from '@/app/routes/AppPages';
+import { Routes } from '@/app/routes/Routes';
 import { KXAppBar } from '@/app/views/KXAppBar';
 import addIcon from '@/assets/images/icon_add.svg';
 import helpIcon from '@/assets/images/icon_help.svg';

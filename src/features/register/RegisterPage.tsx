@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Routes } from '@/app/routes/AppPages';
+import { Routes } from '@/app/routes/Routes';
 import { KXAppBar } from '@/app/views/KXAppBar';
 import { TextFieldItem, type TextFieldState } from '@/app/views/TextFieldItem';
 import form from '@/app/views/FormPage.module.css';

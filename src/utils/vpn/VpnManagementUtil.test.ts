@@ -356,7 +356,11 @@ describe('status events', () => {
   it('the plan limit ends the attempt and words the alert by the plan', () => {
     const alert = vi.spyOn(AlertUtil, 'showAlert').mockImplementation(() => undefined);
     status(-3, 'h:1,plan_limit');
-    expect(alert.mock.calls[0][1]?.content).toBe('免费套餐今日额度已用完，请升级套餐');
+    const content = (call: number) => {
+      const text = alert.mock.calls[call][1]?.content;
+      return typeof text === 'function' ? text() : text;
+    };
+    expect(content(0)).toBe('免费套餐今日额度已用完，请升级套餐');
 
     class PaidPlan {
       static readonly registryKey = UserPackageControllerRef.key;
@@ -364,7 +368,7 @@ describe('status events', () => {
     }
     Get.put(new PaidPlan());
     status(-3, 'h:1,plan_limit');
-    expect(alert.mock.calls[1][1]?.content).toBe('套餐用量已达上限，请升级或等待重置，可在侧边栏查看用量');
+    expect(content(1)).toBe('套餐用量已达上限，请升级或等待重置，可在侧边栏查看用量');
     expect(dialog.hide).toHaveBeenCalledTimes(2);
   });
 

@@ -533,9 +533,10 @@ export class VpnManagementUtil {
     try {
       const plan = Get.maybeRef(UserPackageControllerRef);
       const free = !plan || plan.isFree;
-      AlertUtil.showAlert(tr('tip_title'), {
-        content: tr(free ? 'authentication_error_message' : 'authentication_error_message_paid'),
-        leftButtonText: tr('cancel'),
+      // Read at render, so the open alert follows a language switch.
+      AlertUtil.showAlert(() => tr('tip_title'), {
+        content: () => tr(free ? 'authentication_error_message' : 'authentication_error_message_paid'),
+        leftButtonText: () => tr('cancel'),
       });
     } catch (e) {
       this.log(`显示认证错误对话框失败: ${failureText(e)}`);
