@@ -168,12 +168,15 @@ export class BackendState {
   /** Ids are never handed out twice in one run, so a token of a deleted user cannot match a new one. */
   private nextUserId = 100;
   private nextRuleId = 100;
+  /** The region list "/nodes" serves; the seeded one unless a test control replaced it. */
+  regions: readonly RegionSeed[] = REGIONS;
 
   constructor(readonly now: () => number) {
     this.codes = new CodeBook(now);
   }
 
   async seed(): Promise<void> {
+    this.regions = REGIONS;
     this.users.clear();
     this.codes.clear();
     const now = this.now();
@@ -382,8 +385,8 @@ export class BackendState {
   }
 }
 
-export function findNode(nodeId: number): NodeInfo | undefined {
-  for (const region of REGIONS) {
+export function findNode(regions: readonly RegionSeed[], nodeId: number): NodeInfo | undefined {
+  for (const region of regions) {
     const node = region.nodes.find((n) => n.id === nodeId);
     if (node) return { node, region };
   }

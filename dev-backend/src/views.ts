@@ -1,4 +1,4 @@
-import { NODE_GROUPS, REGIONS, currentWeekKeys, localDateKey } from './seed';
+import { NODE_GROUPS, currentWeekKeys, localDateKey } from './seed';
 import type { NodeSeed, Quota, RegionSeed, Usage } from './seed';
 import { BackendState, groupName } from './state';
 import type { PlanShownOverride, UserRecord } from './state';
@@ -26,8 +26,8 @@ function nodeView(origin: string, node: NodeSeed): Record<string, unknown> {
 }
 
 /** The region list: one entry per region, each with its node group and nodes. */
-export function regionsView(origin: string): Record<string, unknown>[] {
-  return REGIONS.map((region) => ({
+export function regionsView(origin: string, regions: readonly RegionSeed[]): Record<string, unknown>[] {
+  return regions.map((region) => ({
     loc: region.name,
     loc_id: region.id,
     loc_flag_url: flagUrl(origin, region),
@@ -74,7 +74,7 @@ export function currentPackageView(state: BackendState, user: UserRecord, origin
     holding.endedAt === null ? null : Math.max(0, Math.ceil((Date.parse(holding.endedAt) - nowMs) / 86_400_000));
 
   const packageNodeGroups = plan.groups.map((g) => {
-    const regions = REGIONS.filter((r) => r.groupId === g.nodeGroupId);
+    const regions = state.regions.filter((r) => r.groupId === g.nodeGroupId);
     return {
       id: g.id,
       package_id: plan.id,
@@ -152,7 +152,7 @@ export function currentPackageView(state: BackendState, user: UserRecord, origin
 
 /** The "node_remain" block of the sync answer for one node. */
 export function nodeRemainView(state: BackendState, user: UserRecord, nodeId: number): Record<string, unknown> {
-  const region = REGIONS.find((r) => r.nodes.some((n) => n.id === nodeId));
+  const region = state.regions.find((r) => r.nodes.some((n) => n.id === nodeId));
   if (!region) return { status: false, reason: 'Unknown node.' };
   const plan = state.plan(user);
   const quota = state.nodeQuota(user, region.groupId);

@@ -120,6 +120,25 @@ describe('registry', () => {
     expect(Get.find(Other)).toBe(permanent);
   });
 
+  it('a re-creatable lazy registration builds a new instance after its route removed the old one', () => {
+    Get.runInScope(4, () => Get.lazyPutAs(CounterRef, Counter, { recreatable: true }));
+    Get.lazyPut(Other, () => new Other());
+    const first = Get.find(Counter);
+    Get.closeScope(4);
+    expect(first.calls).toEqual(['init', 'close']);
+    expect(first.isClosed).toBe(true);
+    expect(Get.isRegistered(Counter)).toBe(true);
+    const second = Get.findRef(CounterRef) as Counter;
+    expect(second).not.toBe(first);
+    expect(second.calls).toEqual(['init']);
+    // A plain lazy registration is gone for good after its removal.
+    Get.find(Other);
+    Get.delete(Other);
+    expect(Get.isRegistered(Other)).toBe(false);
+    expect(Get.delete(Counter, { force: true })).toBe(true);
+    expect(Get.isRegistered(Counter)).toBe(false);
+  });
+
   it('does not delete a permanent registration without force', () => {
     Get.put(new Counter(), { permanent: true });
     expect(Get.delete(Counter)).toBe(false);

@@ -14,6 +14,8 @@ interface Lifecycle {
 interface Entry {
   instance?: object;
   factory?: () => object;
+  /** Kept after removal, so the next lookup builds a new instance. */
+  rebuild?: () => object;
   permanent: boolean;
   /** The route whose binding registered this entry; undefined outside any route. */
   scope?: number;
@@ -22,6 +24,11 @@ interface Entry {
 
 export interface PutOptions {
   permanent?: boolean;
+}
+
+export interface LazyPutOptions extends PutOptions {
+  /** Removal closes the instance but keeps the registration: the next lookup builds a new one. */
+  recreatable?: boolean;
 }
 
 /**
@@ -54,9 +61,14 @@ class Registry {
     return instance;
   }
 
-  lazyPut<T extends object>(cls: ClassRef<T>, factory: () => T, opts: PutOptions = {}): void {
+  lazyPut<T extends object>(cls: ClassRef<T>, factory: () => T, opts: LazyPutOptions = {}): void {
     if (this.entries.has(cls)) return;
-    this.file(cls, { factory, permanent: !!opts.permanent, scope: opts.permanent ? undefined : this.currentScope });
+    this.file(cls, {
+      factory,
+      rebuild: opts.recreatable ? factory : undefined,
+      permanent: !!opts.permanent,
+      scope: opts.permanent ? undefined : this.currentScope,
+    });
   }
 
   /**
@@ -68,7 +80,7 @@ class Registry {
     return this.put(new cls() as object, opts) as InstanceType<Implementing<R>>;
   }
 
-  lazyPutAs<R extends Ref<unknown>>(ref: R, cls: Implementing<R>, opts: PutOptions = {}): void {
+  lazyPutAs<R extends Ref<unknown>>(ref: R, cls: Implementing<R>, opts: LazyPutOptions = {}): void {
     checkKey(ref, cls);
     this.lazyPut(cls as ClassRef<object>, () => new cls() as object, opts);
   }
@@ -113,11 +125,18 @@ class Registry {
     const entry = this.entries.get(cls);
     if (!entry) return false;
     if (entry.permanent && !opts.force) return false;
-    this.entries.delete(cls);
-    if (entry.key && this.byKey.get(entry.key) === cls) this.byKey.delete(entry.key);
-    if (entry.instance) {
+    const instance = entry.instance;
+    if (entry.rebuild && !opts.force) {
+      // Stays registered without an instance; the next lookup builds and initialises a new one.
+      entry.instance = undefined;
+      entry.factory = entry.rebuild;
+    } else {
+      this.entries.delete(cls);
+      if (entry.key && this.byKey.get(entry.key) === cls) this.byKey.delete(entry.key);
+    }
+    if (instance) {
       try {
-        close(entry.instance);
+        close(instance);
       } catch (e) {
         // One failing close must not keep the rest of a route's registrations alive.
         if (import.meta.env.DEV) console.error(`${cls.name}.onClose failed: ${errorLine(e)}`);

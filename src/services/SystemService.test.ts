@@ -194,6 +194,26 @@ describe('requests and failure texts', () => {
     });
   });
 
+  it.each([Number.NaN, 1.5, 2 ** 53, Number.POSITIVE_INFINITY, '7/../../user' as unknown as number])(
+    'refuses the rule-list id %s before anything is sent',
+    async (id) => {
+      const failures = await Promise.all([
+        failureOf(system().updateProxyRule(id, 'MATCH,PROXY')),
+        failureOf(system().deleteProxyRule(id)),
+        failureOf(system().renameProxyRule(id, 'n')),
+        failureOf(system().toggleProxyRule(id)),
+      ]);
+      expect(failures.map((f) => f.split(': ')[0])).toEqual([
+        '更新规则失败',
+        '删除规则失败',
+        '重命名规则失败',
+        '切换规则状态失败',
+      ]);
+      expect(failures.every((f) => f.includes('invalid rule list id'))).toBe(true);
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
   it('fails the usage statistics of a guest without sending anything', async () => {
     await setUpServices(server.url);
     expect(await failureOf(system().getUserUsageStatistics())).toBe('用户未登录');

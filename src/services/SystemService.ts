@@ -29,6 +29,12 @@ function dataOf(response: HttpResponse): unknown {
   return isJsonObject(response.data) ? response.data.data : undefined;
 }
 
+/** A rule-list id goes into the request path: a safe integer only, never a text or a fraction. */
+function ruleListPath(id: number, action = ''): string {
+  if (!Number.isSafeInteger(id)) throw new TypeError(`invalid rule list id ${String(id)}`);
+  return `/proxy-rule-groups/${id}${action}`;
+}
+
 function listOf(value: unknown, key: string): unknown[] {
   if (!Array.isArray(value)) throw new JsonTypeError(key, 'a list', value ?? null);
   return value;
@@ -193,20 +199,20 @@ export class SystemService extends ApiService {
   }
 
   updateProxyRule(id: number, rules: string): Promise<void> {
-    return this.send('更新规则失败: ', () => this.put(`/proxy-rule-groups/${id}`, { rules }));
+    return this.send('更新规则失败: ', () => this.put(ruleListPath(id), { rules }));
   }
 
   deleteProxyRule(id: number): Promise<void> {
-    return this.send('删除规则失败: ', () => this.delete(`/proxy-rule-groups/${id}`));
+    return this.send('删除规则失败: ', () => this.delete(ruleListPath(id)));
   }
 
   renameProxyRule(id: number, name: string): Promise<void> {
-    return this.send('重命名规则失败: ', () => this.put(`/proxy-rule-groups/${id}/rename`, { name }));
+    return this.send('重命名规则失败: ', () => this.put(ruleListPath(id, '/rename'), { name }));
   }
 
   /** The backend flips the list's switch; no target state is sent. */
   toggleProxyRule(id: number): Promise<void> {
-    return this.send('切换规则状态失败: ', () => this.put(`/proxy-rule-groups/${id}/toggle`, {}));
+    return this.send('切换规则状态失败: ', () => this.put(ruleListPath(id, '/toggle'), {}));
   }
 
   // ---- support tickets ----

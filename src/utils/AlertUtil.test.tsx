@@ -76,6 +76,19 @@ describe('showInputAlert', () => {
     expect(received).toEqual([{ text: 'x'.repeat(20), open: false }]);
   });
 
+  it('keeps a starting text longer than 20 characters whole: confirmed unedited it comes back unchanged', async () => {
+    const long = 'A list name of thirty chars ok';
+    const received: string[] = [];
+    act(() => AlertUtil.showInputAlert('Name', 'hint', 'Save', (text) => received.push(text), { initialValue: long }));
+    const input = screen.getByPlaceholderText('hint');
+    expect(input).toHaveValue(long);
+    fireEvent.input(input, { target: { value: `${long}!` } });
+    expect(input).toHaveValue(long);
+    fireEvent.click(screen.getByText('Save'));
+    await act(() => Promise.resolve());
+    expect(received).toEqual([long]);
+  });
+
   it('confirms an empty field with an empty text; cancel calls nothing', async () => {
     const onConfirm = vi.fn();
     act(() => AlertUtil.showInputAlert('Name', 'hint', 'Save', onConfirm));

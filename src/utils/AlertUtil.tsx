@@ -45,6 +45,12 @@ function DialogButtons({ buttons }: { buttons: { text: string; color: string; bo
   );
 }
 
+/** A text may shrink freely but grow only up to the limit (or the length it already has). */
+function capped(next: string, previous: string): string {
+  if (next.length <= INPUT_MAX_LENGTH || next.length <= previous.length) return next;
+  return next.slice(0, Math.max(INPUT_MAX_LENGTH, previous.length));
+}
+
 /** Opens a decision dialog and returns at once; choices arrive through the actions. */
 function showAlert(title: AlertText, opts: AlertOptions = {}): void {
   const showLeft = opts.showLeftButton ?? true;
@@ -81,7 +87,8 @@ function showAlert(title: AlertText, opts: AlertOptions = {}): void {
 
 /**
  * Opens a dialog with one single-line field of at most 20 characters. Confirm closes the dialog
- * first and then hands over the text as typed (not trimmed, possibly empty).
+ * first and then hands over the text as typed (not trimmed, possibly empty). The limit holds for
+ * typing: a longer starting text stays whole, so confirming it unedited hands it back unchanged.
  */
 function showInputAlert(
   title: AlertText,
@@ -90,7 +97,7 @@ function showInputAlert(
   onConfirm: (text: string) => void,
   opts: { initialValue?: string } = {},
 ): void {
-  const initial = (opts.initialValue ?? '').slice(0, INPUT_MAX_LENGTH);
+  const initial = opts.initialValue ?? '';
   const InputDialog = observer(function InputDialog() {
     const entry = useStackEntry();
     const [text, setText] = useState(initial);
@@ -109,7 +116,13 @@ function showInputAlert(
           value={text}
           maxLength={INPUT_MAX_LENGTH}
           placeholder={textOf(hintText)}
-          onChange={(e) => setText(e.target.value.slice(0, INPUT_MAX_LENGTH))}
+          onChange={(e) => {
+            const next = capped(e.target.value, text);
+            // A refused character must leave the field too: Preact does not re-render for an
+            // unchanged state, so the field would keep what was typed.
+            if (next !== e.target.value) e.target.value = next;
+            setText(next);
+          }}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={{ borderColor: focused ? '#0093FF' : '#E1E1E1' }}

@@ -14,6 +14,13 @@ describe('sanitizeServerHtml', () => {
     ['<a href="/relative">r</a>', '<a>r</a>'],
     ['<a href="https://norvane.test/p">w</a>', '<a href="https://norvane.test/p">w</a>'],
     ['<a href="http://norvane.test/p">w</a>', '<a href="http://norvane.test/p">w</a>'],
+    ['<svg><script>alert(1)</script><text>t</text></svg>x', 'x'],
+    ['<object data="x.swf"></object><embed src="x"><video src="v"></video>o', 'o'],
+    ['<base href="https://e.test/"><meta http-equiv="refresh" content="0">m', 'm'],
+    ['<p class="x" id="y" data-k="v" aria-label="l" onmouseover="x()">a</p>', '<p>a</p>'],
+    ['<button formaction="/x">b</button><marquee>m</marquee>', 'bm'],
+    ['<h3>T</h3><ul><li><code>A,B</code></li></ul>', '<h3>T</h3><ul><li><code>A,B</code></li></ul>'],
+    ['<img src="x" srcset="y 2x">', '<img src="x">'],
   ])('%s -> %s', (html, safe) => {
     expect(sanitizeServerHtml(html)).toBe(safe);
   });

@@ -1,31 +1,57 @@
 import DOMPurify from 'dompurify';
 
-const FORBIDDEN_TAGS = [
-  'script',
-  'style',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'option',
-  'link',
-  'meta',
-  'base',
+/** Text and its structure only: everything else is dropped, its text kept where it has one. */
+const ALLOWED_TAGS = [
+  'a',
+  'b',
+  'blockquote',
+  'br',
+  'code',
+  'del',
+  'div',
+  'em',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'ins',
+  'li',
+  'mark',
+  'ol',
+  'p',
+  'pre',
+  's',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
 ];
+
+const ALLOWED_ATTRIBUTES = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'dir', 'lang'];
 
 /** Links go to web addresses only; a relative one would resolve against the app itself. */
 const WEB_ADDRESS = /^https?:\/\//i;
 
 const RULES = {
-  FORBID_TAGS: FORBIDDEN_TAGS,
-  FORBID_ATTR: ['style', 'srcset', 'formaction', 'action', 'srcdoc'],
+  ALLOWED_TAGS,
+  ALLOWED_ATTR: ALLOWED_ATTRIBUTES,
   ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
 };
 
 let hooked = false;
@@ -40,8 +66,8 @@ function keepWebLinksOnly(): void {
 }
 
 /**
- * Server HTML made safe to render: no scripts, styles, frames, forms or event attributes, and
- * links only to http and https addresses.
+ * Server HTML made safe to render: only the text tags and attributes listed above (so no scripts,
+ * styles, frames, forms or event attributes), and links only to http and https addresses.
  */
 export function sanitizeServerHtml(html: string): string {
   keepWebLinksOnly();

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PAID, startHarness } from '../testing/harness';
+import { PAID, WsClient, startHarness } from '../testing/harness';
 import type { Harness } from '../testing/harness';
 import { createBackend } from '../server';
 
@@ -12,6 +12,28 @@ afterAll(() => h.close());
 beforeEach(() => h.reset());
 
 describe('test controls', () => {
+  it('serves generated regions with live nodes, within 1 MiB for 300 x 20, until reset', async () => {
+    const set = await h.api('POST', '/__control/regions', { body: { count: 300, nodesPerRegion: 20 } });
+    expect(set.body.data).toEqual({ regions: 300, nodes: 6000 });
+    const res = await fetch(`${h.url}/nodes`);
+    const raw = await res.text();
+    expect(raw.length).toBeLessThan(1024 * 1024);
+    const regions = (JSON.parse(raw) as { data: { loc_id: number; node: { id: number; url: string }[] }[] }).data;
+    expect(regions).toHaveLength(300);
+    const ids = regions.flatMap((r) => r.node.map((n) => String(n.id)));
+    // No node id inside another: address substrings cannot confuse two regions.
+    expect(new Set(ids.map((id) => id.length))).toEqual(new Set([6]));
+    const last = regions[299].node[19];
+    const client = await WsClient.open(`${h.url.replace('http', 'ws')}/speed/${last.id}`);
+    client.send({ type: 'ping', t: 1 });
+    expect(await client.next('pong')).toEqual({ type: 'pong', t: 1 });
+    client.socket.close();
+
+    expect((await h.api('POST', '/__control/regions', { body: { count: 1001 } })).status).toBe(400);
+    await h.reset();
+    expect(((await (await fetch(`${h.url}/nodes`)).json()) as { data: unknown[] }).data.length).toBeLessThan(10);
+  });
+
   it('sets the shown fields of a plan, and a reset brings the seed back', async () => {
     const token = await h.login(PAID.email, PAID.password);
     const plan = async () => (await h.api('GET', '/sync', { token })).body.data.current_package;

@@ -6,6 +6,8 @@ import { readUpdateOffer } from './service';
 import type { Runtime } from '../runtime';
 import type { TunnelHub } from './tunnel';
 import { emailKey } from '../state';
+import { REGIONS } from '../seed';
+import { MAX_GENERATED_NODES, MAX_GENERATED_REGIONS, generateRegions } from '../generatedRegions';
 
 interface PathRule {
   path: string;
@@ -273,6 +275,22 @@ export function registerControlRoutes(
       payload: raw ?? JSON.stringify(body.body),
     });
     return ok(reply, null);
+  });
+
+  app.post('/__control/regions', async (req, reply) => {
+    const body = objectBody(req.body);
+    const regions = integer(body, 'count');
+    const nodes = body.nodesPerRegion === undefined ? 1 : integer(body, 'nodesPerRegion');
+    if (regions < 0 || regions > MAX_GENERATED_REGIONS)
+      throw badRequest(`"count" must be between 0 and ${MAX_GENERATED_REGIONS}.`);
+    if (nodes < 1 || nodes > MAX_GENERATED_NODES)
+      throw badRequest(`"nodesPerRegion" must be between 1 and ${MAX_GENERATED_NODES}.`);
+    // 0 brings the seeded regions back.
+    rt.state.regions = regions === 0 ? REGIONS : generateRegions(regions, nodes);
+    return ok(reply, {
+      regions: rt.state.regions.length,
+      nodes: rt.state.regions.reduce((n, r) => n + r.nodes.length, 0),
+    });
   });
 
   app.post('/__control/update', async (req, reply) => {

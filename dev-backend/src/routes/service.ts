@@ -105,7 +105,7 @@ export function registerServiceRoutes(app: FastifyInstance, rt: Runtime): void {
     const groups = new Set(plan.groups.map((g) => g.nodeGroupId));
     return ok(
       reply,
-      regionsView(rt.ctx.origin()).filter((r) => groups.has(r.group_id as number)),
+      regionsView(rt.ctx.origin(), state.regions).filter((r) => groups.has(r.group_id as number)),
     );
   });
 

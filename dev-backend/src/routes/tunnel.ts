@@ -219,7 +219,7 @@ export function registerTunnelRoutes(app: FastifyInstance, hub: TunnelHub): void
   /** A node that is unknown, listed as unavailable or taken down refuses the upgrade itself. */
   async function nodeUp(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const id = pathId(req.params, 'nodeId');
-    const info = id === undefined ? undefined : findNode(id);
+    const info = id === undefined ? undefined : findNode(hub.state.regions, id);
     if (!info) {
       await fail(reply, 404, 'Unknown node.');
       return;
@@ -236,8 +236,31 @@ export function registerTunnelRoutes(app: FastifyInstance, hub: TunnelHub): void
     preValidation: nodeUp,
     handler: notUpgraded,
     wsHandler: (socket, req) => {
-      const info = findNode(pathId(req.params, 'nodeId')!)!;
+      const info = findNode(hub.state.regions, pathId(req.params, 'nodeId')!)!;
       hub.add(new TunnelSession(hub, socket, info));
+    },
+  });
+
+  // One socket for many nodes: each ping names its node. A browser opens sockets to one address
+  // only one after another, so a socket per node would make hundreds of regions take minutes.
+  app.route({
+    method: 'GET',
+    url: '/speed',
+    handler: notUpgraded,
+    wsHandler: (socket) => {
+      hub.speedSockets.set(socket, 0);
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        const message = parseMessage(data);
+        if (message?.type !== 'ping') return;
+        const id = typeof message.node === 'number' ? message.node : Number(message.node);
+        const info = Number.isSafeInteger(id) ? findNode(hub.state.regions, id) : undefined;
+        if (!info) send(socket, { type: 'refused', t: message.t, node: message.node, reason: 'unknown_node' });
+        else if (!info.node.status || hub.isDown(id))
+          send(socket, { type: 'refused', t: message.t, node: message.node, reason: 'node_down' });
+        else send(socket, { type: 'pong', t: message.t, node: message.node });
+      });
+      socket.on('close', () => hub.speedSockets.delete(socket));
     },
   });
 

@@ -107,7 +107,7 @@ describe('the agreement sanitiser', () => {
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['<style>p{display:none}</style><p style="color:red">x</p>', '<p>x</p>'],
     ['<iframe src="https://e.test"></iframe><form action="/x"><input name="a"></form>', ''],
-    ['<svg><script>alert(1)</script></svg>', '<svg></svg>'],
+    ['<svg><script>alert(1)</script></svg>', ''],
     ['<a href="https://e.test" data-x="1" onclick="steal()">x</a>', '<a href="https://e.test">x</a>'],
   ])('%s becomes %s', (html, safe) => {
     expect(sanitizeServerHtml(html)).toBe(safe);

@@ -8,12 +8,6 @@ function route(name: string, load: RouteLoader, transition: Transition, guarded 
   return { name, load, transition, middlewares: guarded ? guard : [] };
 }
 
-/**
- * Screens that arrive with later work share one placeholder page. The launch step awaits it at
- * start-up, so the build fetches it beside the entry.
- */
-const notBuilt: RouteLoader = () => import(/* preload-at-startup */ './notBuilt/route');
-
 /** The 18 named routes, in order; each names its module, which loads on first entry. */
 export class AppPages {
   private static _pages: readonly RouteDef[] | undefined;
@@ -31,13 +25,13 @@ export class AppPages {
       route(Routes.invite, () => import('@/features/invite/route'), 'default'),
       route(Routes.feedbackList, () => import('@/features/feedback/listRoute'), 'rightToLeft'),
       route(Routes.feedbackDetail, () => import('@/features/feedback/detailRoute'), 'default'),
-      route(Routes.proxyRule, notBuilt, 'default'),
-      route(Routes.proxyRuleHelp, notBuilt, 'default'),
-      route(Routes.proxyRuleEdit, notBuilt, 'default'),
+      route(Routes.proxyRule, () => import('@/features/proxy_rule/route'), 'default'),
+      route(Routes.proxyRuleHelp, () => import('@/features/proxy_rule/helpRoute'), 'default'),
+      route(Routes.proxyRuleEdit, () => import('@/features/proxy_rule/editRoute'), 'default'),
       route(Routes.accountDetails, () => import('@/features/account/route'), 'default'),
       route(Routes.resetPassword, () => import('@/features/reset_password/route'), 'default'),
       route(Routes.changePassword, () => import('@/features/change_password/route'), 'default'),
-      route(Routes.nodeSelection, notBuilt, 'rightToLeft'),
+      route(Routes.nodeSelection, () => import('@/features/node_selection/route'), 'rightToLeft'),
     ]);
   }
 }

@@ -81,7 +81,15 @@ export function defaultEngineKnobs(): EngineKnobSettings {
     uploadBytesPerSecond: 8 * 1024,
     trafficPayload: 'normal',
     replayOnAttach: null,
-    speed: { noTester: false, delayMs: 0, fail: null, drop: [], order: 'sent', results: {}, timeoutMs: 3_000 },
+    speed: {
+      noTester: false,
+      delayMs: 0,
+      fail: null,
+      drop: [],
+      order: 'sent',
+      results: {},
+      timeoutMs: 3_000,
+    },
   };
 }
 

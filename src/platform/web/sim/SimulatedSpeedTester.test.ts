@@ -40,10 +40,32 @@ describe('startSpeedTest', () => {
     expect(results[0].avg_rtt_ms).toBeGreaterThan(0);
     expect(results[0]).toMatchObject({ param: '', error: '' });
     expect(results.slice(1).map((r) => [r.avg_rtt_ms, r.error])).toEqual([
-      [0, 'unreachable'],
+      [0, 'node_down'],
       [0, 'not a local node'],
       [0, 'unknown node address'],
     ]);
+  });
+
+  it('measures the addresses of one host over one socket, answering in the order sent', async () => {
+    let opened = 0;
+    class CountingSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        opened++;
+      }
+    }
+    const speed = new SimulatedSpeedTester({
+      WebSocket: CountingSocket as unknown as WebSocketFactory,
+      knobs: new SimKnobs(null),
+    });
+    const urls = Array.from({ length: 40 }, (_, i) => `${server.host}/tunnel/${[11, 21, 31][i % 3]}`);
+    const results = (await speed.invoke({
+      method: 'startSpeedTest',
+      arguments: urls.map((ws_url) => ({ param: '', ws_url })),
+    })) as SpeedResultEntry[];
+    expect(results.map((r) => r.ws_url)).toEqual(urls);
+    expect(results.every((r) => r.error === '' && r.avg_rtt_ms > 0)).toBe(true);
+    expect(opened).toBe(1);
   });
 
   it('times out an address that never answers', async () => {

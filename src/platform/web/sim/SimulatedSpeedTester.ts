@@ -8,7 +8,7 @@ import {
 import type { ChannelHandlers, SpeedTestAnswerEntry, SpeedTestParam, Unchecked } from '@/platform/channelSchema';
 import type { ChannelRecorder } from './ChannelRecorder';
 import { handlerFor } from './channelHandlers';
-import { speedUrlFor } from './nodeAddress';
+import { speedTargetFor } from './nodeAddress';
 import { SimKnobs, type KeyValueStorage } from './SimKnobs';
 import { closeQuietly, defaultWebSocket, parseControl, type WebSocketFactory } from './webSocketTypes';
 
@@ -71,67 +71,157 @@ export class SimulatedSpeedTester implements ChannelBackend {
     const knobs = this.knobs.settings.speed;
     if (knobs.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, knobs.delayMs));
     if (knobs.fail !== null) throw new PlatformException('speed_test_failed', knobs.fail);
-    let results = await Promise.all(entries.map((entry) => this.measure(entry.ws_url, entry.param)));
-    results = results.filter((r) => !knobs.drop.some((text) => text !== '' && r.ws_url.includes(text)));
-    if (knobs.order === 'reverse') results.reverse();
-    return results;
+    const results: SpeedResultEntry[] = new Array<SpeedResultEntry>(entries.length);
+    // Addresses of one host share one socket: a browser connects to an address one socket at a time.
+    const byEndpoint = new Map<string, { index: number; node: string }[]>();
+    entries.forEach((entry, index) => {
+      const fixed = this.fixedOutcome(entry.ws_url);
+      if (fixed !== undefined) {
+        results[index] =
+          typeof fixed === 'number'
+            ? { ws_url: entry.ws_url, param: entry.param, avg_rtt_ms: fixed, error: '' }
+            : answerEntry(entry, fixed);
+        return;
+      }
+      const target = speedTargetFor(entry.ws_url);
+      if (!target.ok) {
+        results[index] = answerEntry(entry, target.error);
+        return;
+      }
+      const group = byEndpoint.get(target.endpoint) ?? [];
+      group.push({ index, node: target.node });
+      byEndpoint.set(target.endpoint, group);
+    });
+    await Promise.all(
+      [...byEndpoint].map(async ([endpoint, group]) => {
+        const measured = await this.measureAll(
+          endpoint,
+          group.map((g) => g.node),
+        );
+        group.forEach((g, k) => (results[g.index] = answerEntry(entries[g.index], measured[k])));
+      }),
+    );
+    let answer = results.filter((r) => !knobs.drop.some((text) => text !== '' && r.ws_url.includes(text)));
+    if (knobs.order === 'reverse') answer = answer.reverse();
+    return answer;
   }
 
-  private async measure(wsUrl: string, param: string): Promise<SpeedResultEntry> {
+  /** A knob's fixed answer for an address: a time, or an error text. */
+  private fixedOutcome(wsUrl: string): number | string | undefined {
     const fixed = Object.entries(this.knobs.settings.speed.results).find(([key]) => key !== '' && wsUrl.includes(key));
-    if (fixed) {
-      const [, value] = fixed;
-      return typeof value === 'number'
-        ? { ws_url: wsUrl, param, avg_rtt_ms: value, error: '' }
-        : { ws_url: wsUrl, param, avg_rtt_ms: 0, error: value };
-    }
-    const target = speedUrlFor(wsUrl);
-    if (!target.ok) return { ws_url: wsUrl, param, avg_rtt_ms: 0, error: target.error };
-    const outcome = await this.roundTrips(target.url);
-    return typeof outcome === 'number'
-      ? { ws_url: wsUrl, param, avg_rtt_ms: Math.max(MIN_RTT_MS, Math.round(outcome * 100) / 100), error: '' }
-      : { ws_url: wsUrl, param, avg_rtt_ms: 0, error: outcome };
+    return fixed?.[1];
   }
 
-  /** The average of `probes` ping round trips in milliseconds, or the failure's description. */
-  private roundTrips(url: string): Promise<number | string> {
+  /** Each node's average of `probes` round trips over one socket, in turn; or why it failed. */
+  private async measureAll(endpoint: string, nodes: string[]): Promise<(number | string)[]> {
+    const socket = await this.open(endpoint);
+    if (typeof socket === 'string') return nodes.map(() => socket);
+    const outcomes: (number | string)[] = [];
+    try {
+      for (const node of nodes) outcomes.push(await this.roundTrips(socket, node));
+    } finally {
+      closeQuietly(socket.raw);
+    }
+    return outcomes;
+  }
+
+  private open(url: string): Promise<SpeedSocket | string> {
     return new Promise((resolve) => {
       if (!this.WebSocketImpl) {
         resolve('no network');
         return;
       }
-      let socket: InstanceType<WebSocketFactory>;
+      let raw: InstanceType<WebSocketFactory>;
       try {
-        socket = new this.WebSocketImpl(url);
+        raw = new this.WebSocketImpl(url);
       } catch {
         resolve('unreachable');
         return;
       }
-      const samples: number[] = [];
-      let sentAt = 0;
-      let done = false;
-      const finish = (outcome: number | string): void => {
-        if (done) return;
-        done = true;
+      const socket = new SpeedSocket(raw);
+      const timer = setTimeout(() => {
+        closeQuietly(raw);
+        resolve('timeout');
+      }, this.knobs.settings.speed.timeoutMs);
+      raw.onopen = () => {
         clearTimeout(timer);
-        closeQuietly(socket);
-        resolve(outcome);
+        resolve(socket);
       };
-      const probe = (): void => {
-        sentAt = performance.now();
-        socket.send(JSON.stringify({ type: 'ping', t: samples.length }));
+      raw.onerror = () => {
+        clearTimeout(timer);
+        socket.lost();
+        resolve('unreachable');
       };
-      const timer = setTimeout(() => finish('timeout'), this.knobs.settings.speed.timeoutMs);
-      socket.onopen = probe;
-      socket.onmessage = (event) => {
-        const message = parseControl(event.data);
-        if (message?.type !== 'pong' || message.t !== samples.length) return;
-        samples.push(performance.now() - sentAt);
-        if (samples.length < this.probes) probe();
-        else finish(samples.reduce((a, b) => a + b, 0) / samples.length);
+      raw.onclose = () => {
+        clearTimeout(timer);
+        socket.lost();
+        resolve('unreachable');
       };
-      socket.onerror = () => finish('unreachable');
-      socket.onclose = () => finish('unreachable');
+      raw.onmessage = (event) => socket.receive(event.data);
     });
+  }
+
+  private async roundTrips(socket: SpeedSocket, node: string): Promise<number | string> {
+    const deadline = performance.now() + this.knobs.settings.speed.timeoutMs;
+    const samples: number[] = [];
+    while (samples.length < this.probes) {
+      const sentAt = performance.now();
+      const answer = await socket.ping(node, Math.max(0, deadline - sentAt));
+      if (answer !== 'pong') return answer;
+      samples.push(performance.now() - sentAt);
+    }
+    return samples.reduce((a, b) => a + b, 0) / samples.length;
+  }
+}
+
+function answerEntry(entry: SpeedTestParam, outcome: number | string): SpeedResultEntry {
+  return typeof outcome === 'number'
+    ? {
+        ws_url: entry.ws_url,
+        param: entry.param,
+        avg_rtt_ms: Math.max(MIN_RTT_MS, Math.round(outcome * 100) / 100),
+        error: '',
+      }
+    : { ws_url: entry.ws_url, param: entry.param, avg_rtt_ms: 0, error: outcome };
+}
+
+/** Pings over one socket, each answered by the reply that carries its number. */
+class SpeedSocket {
+  private next = 0;
+  private readonly waiting = new Map<number, (answer: string) => void>();
+  private closed = false;
+
+  constructor(readonly raw: InstanceType<WebSocketFactory>) {}
+
+  ping(node: string, timeoutMs: number): Promise<string> {
+    if (this.closed) return Promise.resolve('unreachable');
+    const t = this.next++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(t);
+        resolve('timeout');
+      }, timeoutMs);
+      this.waiting.set(t, (answer) => {
+        clearTimeout(timer);
+        resolve(answer);
+      });
+      this.raw.send(JSON.stringify({ type: 'ping', t, node: /^\d+$/.test(node) ? Number(node) : node }));
+    });
+  }
+
+  receive(data: unknown): void {
+    const message = parseControl(data);
+    const t = typeof message?.t === 'number' ? message.t : -1;
+    const answer = this.waiting.get(t);
+    if (!answer) return;
+    this.waiting.delete(t);
+    if (message?.type === 'pong') answer('pong');
+    else answer(typeof message?.reason === 'string' ? message.reason : 'unreachable');
+  }
+
+  lost(): void {
+    this.closed = true;
+    for (const answer of this.waiting.values()) answer('unreachable');
+    this.waiting.clear();
   }
 }

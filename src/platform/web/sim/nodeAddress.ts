@@ -51,3 +51,13 @@ export function speedUrlFor(address: string): AddressResult {
   if (!match) return { ok: false, error: 'unknown node address' };
   return { ok: true, url: `ws://${parsed.host}/speed/${match[1]}` };
 }
+
+/** Where a node's speed is measured: the stand-in's shared speed socket, and the node to name. */
+export type SpeedTarget = { ok: true; endpoint: string; node: string } | { ok: false; error: string };
+
+export function speedTargetFor(address: string): SpeedTarget {
+  const url = speedUrlFor(address);
+  if (!url.ok) return url;
+  const at = url.url.lastIndexOf('/speed/');
+  return { ok: true, endpoint: url.url.slice(0, at + '/speed'.length), node: url.url.slice(at + '/speed/'.length) };
+}

@@ -132,6 +132,6 @@ describe('the simulated engine against the backend stand-in', () => {
     expect(answer).toHaveLength(2);
     expect(answer[0].avg_rtt_ms).toBeGreaterThan(0);
     expect(answer[0].error).toBe('');
-    expect(answer[1]).toMatchObject({ avg_rtt_ms: 0, error: 'unreachable' });
+    expect(answer[1]).toMatchObject({ avg_rtt_ms: 0, error: 'node_down' });
   });
 });

@@ -41,6 +41,10 @@ export async function startFakeNodeServer(streamBytesPerTick = 1024, tickMs = 20
   };
 
   server.on('upgrade', (req, socket: Socket, head) => {
+    if (req.url === '/speed') {
+      wss.handleUpgrade(req, socket, head, (ws) => sharedSpeed(ws));
+      return;
+    }
     const match = /^\/(tunnel|speed)\/(\d+)$/.exec(req.url ?? '');
     const nodeId = Number(match?.[2]);
     if (!match || fake.behaviour.get(nodeId) === 'down') {
@@ -55,6 +59,21 @@ export async function startFakeNodeServer(streamBytesPerTick = 1024, tickMs = 20
       if (fake.behaviour.get(nodeId) === 'silent') return;
       const message = isBinary ? undefined : (JSON.parse(data.toString()) as { type?: string; t?: unknown });
       if (message?.type === 'ping') ws.send(JSON.stringify({ type: 'pong', t: message.t }));
+    });
+  }
+
+  /** The speed socket for many nodes: each ping names its node. */
+  function sharedSpeed(ws: WebSocket): void {
+    ws.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as { type?: string; t?: unknown; node?: unknown };
+      if (message.type !== 'ping') return;
+      const behaviour = fake.behaviour.get(Number(message.node));
+      if (behaviour === 'silent') return;
+      const answer =
+        behaviour === 'down'
+          ? { type: 'refused', t: message.t, node: message.node, reason: 'node_down' }
+          : { type: 'pong', t: message.t, node: message.node };
+      ws.send(JSON.stringify(answer));
     });
   }
 

@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+import { ConnectScreen } from './pages/ConnectScreen';
+import { LaunchScreen } from './pages/LaunchScreen';
+import { LoginSheet } from './pages/LoginSheet';
+import { RuleEditor } from './pages/RuleEditor';
+import { RuleListPage } from './pages/RuleListPage';
+import { engineCalls } from './support/engineKnobs';
+import { BACKEND, control, DEMO, expect, presetStore, test } from './support/fixtures';
+
+/** A signed-in user in rule mode, so the engine gets the combined rule text. */
+async function signedInRuleMode(page: Page): Promise<RuleListPage> {
+  await presetStore(page, { is_first_launch: false, privacy_accepted: true, isGlobalProxy: false });
+  await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
+  await new LaunchScreen(page).open();
+  await new ConnectScreen(page).tapPower();
+  await new LoginSheet(page).signInOk(DEMO.paid.email, DEMO.paid.password);
+  const rules = new RuleListPage(page);
+  await rules.open();
+  return rules;
+}
+
+const requestPaths = async (page: Page) => {
+  const answer = await page.request.get(`${BACKEND}/__control/requests`);
+  return ((await answer.json()) as { data: { path: string }[] }).data.map((r) => r.path);
+};
+
+const ruleTexts = async (page: Page) =>
+  (await engineCalls(page, 'updateRules')).map((c) => (c.arguments as { rules: string }).rules);
+
+test('create, edit with a malformed and a good line, toggle, delete', async ({ page }) => {
+  const rules = await signedInRuleMode(page);
+  const name = 'Office';
+  await rules.add(name);
+  await expect(rules.card(name)).toBeVisible();
+  await expect(rules.card(name)).toContainText('0');
+
+  await rules.edit(name);
+  const editor = new RuleEditor(page);
+  await editor.write('THIS IS NOT A RULE');
+  await expect(editor.formatAlert).toBeVisible();
+  await editor.keepEditing();
+  await expect(editor.text).toHaveValue('THIS IS NOT A RULE');
+  await editor.write('DOMAIN-SUFFIX,work.test,PROXY');
+  await expect(rules.root).toBeVisible();
+  await expect(editor.root).toHaveCount(0);
+  await expect(rules.card(name)).toContainText('1');
+  await expect
+    .poll(async () => (await ruleTexts(page)).at(-1))
+    .toMatch(/(^|\n)DOMAIN-SUFFIX,work\.test,PROXY\n[\s\S]*\nMATCH,PROXY$/);
+
+  await rules.expectEnabled(name, true);
+  await rules.toggle(name);
+  await rules.expectEnabled(name, false);
+  await expect.poll(async () => (await ruleTexts(page)).at(-1)).not.toContain('work.test');
+
+  await rules.remove(name);
+  await expect(rules.card(name)).toHaveCount(0);
+});
+
+test('a list name longer than 20 characters survives a rename confirmed without an edit', async ({ page }) => {
+  // Typing stops at 20 characters, so the long name is made at the backend as another device would.
+  const long = 'Streaming sites for the living room';
+  const login = await page.request.post(`${BACKEND}/auth/login`, { data: DEMO.paid });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  await page.request.post(`${BACKEND}/proxy-rule-groups`, {
+    data: { name: long },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const rules = await signedInRuleMode(page);
+  await expect(rules.card(long)).toBeVisible();
+  await rules.rename(long);
+  await expect.poll(async () => (await requestPaths(page)).filter((p) => p.endsWith('/rename'))).toHaveLength(1);
+  await expect(rules.card(long)).toBeVisible();
+  await expect(rules.cards.filter({ hasText: long.slice(0, 20) })).toHaveCount(1);
+});
+
+test('a list of 50,000 lines opens in the editor and scrolls without a freeze', async ({ page }) => {
+  const login = await page.request.post(`${BACKEND}/auth/login`, { data: DEMO.paid });
+  const headers = { authorization: `Bearer ${((await login.json()) as { data: { token: string } }).data.token}` };
+  const made = await page.request.post(`${BACKEND}/proxy-rule-groups`, { data: { name: 'Big' }, headers });
+  const id = ((await made.json()) as { data: { id: number } }).data.id;
+  const lines = Array.from({ length: 50_000 }, (_, i) => `DOMAIN-SUFFIX,site${i}.test,PROXY`).join('\n');
+  await page.request.put(`${BACKEND}/proxy-rule-groups/${id}`, { data: { rules: lines }, headers });
+  const rules = await signedInRuleMode(page);
+  await expect(rules.card('Big')).toContainText('50000');
+  await rules.edit('Big');
+  const editor = new RuleEditor(page);
+  await expect(editor.text).toHaveValue(/DOMAIN-SUFFIX,site49999\.test,PROXY$/);
+  // A frame right after a jump to the end: one text area, not a view per line.
+  const frameMs = await page.evaluate<number>(`new Promise((resolve) => {
+    const area = document.querySelector('[data-testid="rule-text"]');
+    const start = performance.now();
+    area.scrollTop = area.scrollHeight;
+    requestAnimationFrame(() => resolve(performance.now() - start));
+  })`);
+  expect(frameMs).toBeLessThan(500);
+  await editor.text.press('Control+End');
+  await editor.text.pressSequentially('X');
+  await expect(editor.text).toHaveValue(/X$/);
+});
+
+test('the official list is only viewed, read-only; its switch stays on the device', async ({ page }) => {
+  const rules = await signedInRuleMode(page);
+  const official = rules.cards.first();
+  await expect(official).toHaveAttribute('data-official', 'true');
+  await expect(official.getByTestId('rule-edit')).toHaveCount(0);
+  const name = (await official.getAttribute('data-name'))!;
+  await rules.view(name);
+  const editor = new RuleEditor(page);
+  await editor.expectOpen();
+  await expect(editor.text).toHaveAttribute('readonly', '');
+  await expect(editor.save).toHaveCount(0);
+  await editor.root.getByRole('button', { name: 'back' }).click();
+  await expect(editor.root).toHaveCount(0);
+  await rules.expectEnabled(name, true);
+  await rules.toggle(name);
+  await rules.expectEnabled(name, false);
+  expect((await requestPaths(page)).filter((p) => p.endsWith('/toggle'))).toEqual([]);
+});
+
+test('the help page renders the stand-in’s help text with a script payload inert', async ({ page }) => {
+  const payload =
+    '<p>Rules help</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2">' +
+    '<a href="javascript:window.__pwned=3">bad</a><a href="https://norvane.test/rules">more</a>';
+  await control(page, '/__control/malform', {
+    path: '/proxy-rule-groups',
+    method: 'GET',
+    body: { data: { rules: [], help_text: payload } },
+  });
+  const rules = new RuleListPage(page);
+  await presetStore(page, { is_first_launch: false, privacy_accepted: true });
+  await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
+  await new LaunchScreen(page).open();
+  await new ConnectScreen(page).tapPower();
+  await new LoginSheet(page).signInOk(DEMO.free.email, DEMO.free.password);
+  await page.waitForFunction(() => window.__norvaneNav !== undefined);
+  await page.evaluate(() => window.__norvaneNav!.toNamed('/proxy-rule'));
+  await expect(rules.root).toBeVisible();
+  await rules.openHelp();
+  const help = page.getByTestId('rule-help-text');
+  await expect(help).toContainText('Rules help');
+  await expect(help.locator('script')).toHaveCount(0);
+  await expect(help.locator('[onerror]')).toHaveCount(0);
+  await help.getByText('bad').click();
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  await help.getByText('more').click();
+  await expect
+    .poll(() => page.evaluate(() => window.__norvaneLinks?.links()))
+    .toEqual([{ target: 'externalApplication', url: 'https://norvane.test/rules', opened: true }]);
+  await expect(page.getByTestId('rule-help')).toBeVisible();
+});

@@ -1,0 +1,215 @@
+import { JsonTypeError, isJsonObject, textForm, type JsonObject } from '@/models/json';
+import type { NodeLocation, NodesLoc } from '@/models/NodeLocation';
+
+/** One answer of the speed tester; the speed cache keeps the same four values. */
+export class NodeSpeedResult {
+  constructor(
+    readonly wsUrl = '',
+    readonly param = '',
+    readonly avgRttMs = 0,
+    readonly error = '',
+  ) {}
+
+  /** A present value of the wrong kind fails the read; an absent one takes its default. */
+  static fromJson(json: JsonObject): NodeSpeedResult {
+    return new NodeSpeedResult(
+      text(json, 'ws_url'),
+      text(json, 'param'),
+      number(json, 'avg_rtt_ms'),
+      text(json, 'error'),
+    );
+  }
+
+  toJson(): JsonObject {
+    return { avg_rtt_ms: this.avgRttMs, ws_url: this.wsUrl, param: this.param, error: this.error };
+  }
+
+  /** A measurement that answered without an error. */
+  get succeeded(): boolean {
+    return this.error === '';
+  }
+}
+
+function text(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (value === null || value === undefined) return '';
+  if (typeof value !== 'string') throw new JsonTypeError(key, 'a text', value);
+  return value;
+}
+
+function number(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (value === null || value === undefined) return 0;
+  if (typeof value !== 'number') throw new JsonTypeError(key, 'a number', value);
+  return value;
+}
+
+/** One region with its measurement; replaced, never changed in place. */
+export interface RegionSpeedResult {
+  readonly region: NodesLoc;
+  readonly speedResult?: NodeSpeedResult;
+}
+
+export enum SpecialNodeType {
+  none = 0,
+  fastest = 1,
+  nearest = 2,
+}
+
+export enum NodeSortType {
+  distance = 'distance',
+}
+
+/** Favourites and the speed cache are keyed by region id and node group id. */
+export function regionKey(region: NodesLoc): string {
+  return `${region.id ?? 'null'}_${region.nodeGroupId ?? 'null'}`;
+}
+
+/** An absent distance sorts last. */
+export function distanceOf(region: NodesLoc): number {
+  return region.distance ?? Number.MAX_VALUE;
+}
+
+/** The host of a ws/wss address; any other address is its own host. */
+export function hostOf(address: string): string {
+  if (!/^wss?:\/\//.test(address)) return address;
+  try {
+    return new URL(address).host;
+  } catch {
+    return address;
+  }
+}
+
+/**
+ * Either host contains the other. An empty one matches nothing: as a substring it would be found
+ * in every region's address.
+ */
+export function addressesMatch(a: string, b: string): boolean {
+  const hostA = hostOf(a);
+  const hostB = hostOf(b);
+  if (hostA === '' || hostB === '') return false;
+  return hostA.includes(hostB) || hostB.includes(hostA);
+}
+
+/** The placeholder domain of made-up addresses: reserved, so it never resolves. */
+export const PLACEHOLDER_DOMAIN = '.speedtest.invalid';
+
+/** The address of a region without a stored node: never one that a name server could answer. */
+export function madeUpAddress(name: string | undefined): string {
+  const letters = (name ?? 'unknown').toLowerCase().replace(/[^a-z]/g, '');
+  return `wss://${letters === '' ? 'test' : letters}${PLACEHOLDER_DOMAIN}/ws`;
+}
+
+/**
+ * The address the tester measures for a region: the first stored node of its location, or a
+ * made-up one. `locations` is the parsed region cache, read once by the caller.
+ */
+export function firstNodeUrl(region: NodesLoc, locations: readonly NodeLocation[]): string {
+  const location = locations.find((l) => l.locId === region.id);
+  if (location && location.node.length > 0) return location.node[0].url ?? '';
+  return madeUpAddress(region.name);
+}
+
+/**
+ * Reads the tester's answer: entries that are not maps are skipped; one entry that cannot be read
+ * drops the whole answer (the error is thrown).
+ */
+export function readAnswer(answer: readonly unknown[]): NodeSpeedResult[] {
+  const results: NodeSpeedResult[] = [];
+  for (const entry of answer) {
+    if (!isJsonObject(entry) && !(entry instanceof Map)) continue;
+    const copy: JsonObject = {};
+    const pairs: [unknown, unknown][] = entry instanceof Map ? [...entry.entries()] : Object.entries(entry);
+    for (const [key, value] of pairs) copy[textForm(key)] = value;
+    results.push(NodeSpeedResult.fromJson(copy));
+  }
+  return results;
+}
+
+/**
+ * Attaches each result to the first region whose address matches, in answer order; a later result
+ * for the same region replaces an earlier one, and one that matches nothing is dropped.
+ */
+export function attachResults(
+  regions: readonly RegionSpeedResult[],
+  results: readonly NodeSpeedResult[],
+  addressOf: (region: NodesLoc) => string,
+): { regions: RegionSpeedResult[]; matched: number } {
+  const next = [...regions];
+  let matched = 0;
+  for (const result of results) {
+    const index = next.findIndex((entry) => addressesMatch(addressOf(entry.region), result.wsUrl));
+    if (index === -1) continue;
+    next[index] = { region: next[index].region, speedResult: result };
+    matched++;
+  }
+  return { regions: next, matched };
+}
+
+/** A measurement that may be recommended as the fastest. */
+function qualifies(entry: RegionSpeedResult): boolean {
+  const r = entry.speedResult;
+  return !!r && r.succeeded && r.avgRttMs > 0;
+}
+
+/** The nearest and the fastest entry; a tie goes to the one earlier in the server's order. */
+export function recommendations(regions: readonly RegionSpeedResult[]): {
+  nearest?: RegionSpeedResult;
+  fastest?: RegionSpeedResult;
+} {
+  let nearest: RegionSpeedResult | undefined;
+  for (const entry of regions) {
+    if (!nearest || distanceOf(entry.region) < distanceOf(nearest.region)) nearest = entry;
+  }
+  let fastest: RegionSpeedResult | undefined;
+  for (const entry of regions) {
+    if (!qualifies(entry)) continue;
+    if (!fastest || entry.speedResult!.avgRttMs < fastest.speedResult!.avgRttMs) fastest = entry;
+  }
+  return { nearest, fastest: fastest ?? nearest };
+}
+
+/** Favourites first, then by ascending distance. */
+export function sortForDisplay(
+  regions: readonly RegionSpeedResult[],
+  isFavourite: (region: NodesLoc) => boolean,
+): RegionSpeedResult[] {
+  return [...regions].sort((a, b) => {
+    const fa = isFavourite(a.region);
+    const fb = isFavourite(b.region);
+    if (fa !== fb) return fa ? -1 : 1;
+    const da = distanceOf(a.region);
+    const db = distanceOf(b.region);
+    return da < db ? -1 : da > db ? 1 : 0;
+  });
+}
+
+export const SPEED_CACHE_MS = 30 * 60 * 1000;
+
+/** The speed cache as stored: region key to the result and the time it was written. */
+export function speedCacheEntries(regions: readonly RegionSpeedResult[], now: number): JsonObject {
+  const cache: JsonObject = {};
+  for (const entry of regions) {
+    const r = entry.speedResult;
+    if (!r || !r.succeeded) continue;
+    cache[regionKey(entry.region)] = { ...r.toJson(), timestamp: now };
+  }
+  return cache;
+}
+
+/** Restores cached results younger than 30 minutes; an entry without a time is never fresh. */
+export function restoreFromCache(
+  regions: readonly RegionSpeedResult[],
+  stored: unknown,
+  now: number,
+): RegionSpeedResult[] {
+  if (stored === undefined || stored === null) return [...regions];
+  if (!isJsonObject(stored)) throw new JsonTypeError('speed_test_cache', 'an object', stored);
+  return regions.map((entry) => {
+    const cached = stored[regionKey(entry.region)];
+    if (!isJsonObject(cached)) return entry;
+    const written = typeof cached.timestamp === 'number' ? cached.timestamp : 0;
+    if (now - written >= SPEED_CACHE_MS) return entry;
+    return { region: entry.region, speedResult: NodeSpeedResult.fromJson(cached) };
+  });
+}

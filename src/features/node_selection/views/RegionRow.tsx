@@ -1,0 +1,74 @@
+import { observer } from 'mobx-react-lite';
+import favoriteIcon from '@/assets/images/node_favorite.svg';
+import favoriteSelectedIcon from '@/assets/images/node_favorite_selected.svg';
+import selectedIcon from '@/assets/images/node_selected.svg';
+import type { NodesLoc } from '@/models/NodeLocation';
+import css from '../NodeSelectionPage.module.css';
+import type { NodeSelectionController } from '../NodeSelectionController';
+import { SpecialNodeType, type NodeSpeedResult } from '../speedTest';
+import { RegionFlag } from './RegionFlag';
+
+function sameRegion(a: NodesLoc | null | undefined, b: NodesLoc): boolean {
+  return !!a && a.id === b.id && a.nodeGroupId === b.nodeGroupId;
+}
+
+export function CheckSlot({ on }: { on: boolean }) {
+  return (
+    <span className={css.check} data-testid="check">
+      {on ? <img src={selectedIcon} alt="" /> : null}
+    </span>
+  );
+}
+
+/** Latency of the last measurement, when there is one; a loopback-fast one reads 1 ms, never 0. */
+export function Latency({ result: r }: { result: NodeSpeedResult | undefined }) {
+  if (!r) return null;
+  const ok = r.error === '' && r.avgRttMs > 0;
+  return (
+    <span className={ok ? css.latency : `${css.latency} ${css.latencyFailed}`} data-testid="latency" dir="ltr">
+      {ok ? `${Math.max(1, Math.round(r.avgRttMs))} ms` : '--'}
+    </span>
+  );
+}
+
+/**
+ * One region: check mark, flag, name and group, latency, and the favourite star. It takes the
+ * region and its result rather than their wrapper, so a rebuilt list re-renders only changed rows.
+ */
+export const RegionRow = observer(function RegionRow({
+  c,
+  region,
+  result,
+  last,
+}: {
+  c: NodeSelectionController;
+  region: NodesLoc;
+  result: NodeSpeedResult | undefined;
+  last: boolean;
+}) {
+  const checked = c.specialNodeType.value === SpecialNodeType.none && sameRegion(c.main.currentNodeLocRx.value, region);
+  const favourite = c.isNodeFavorited(region);
+  return (
+    <div className={last ? css.row : `${css.row} ${css.divided}`} data-testid="region-row" data-name={region.name}>
+      <button type="button" className={css.rowMain} onClick={() => c.selectNode(region)}>
+        <CheckSlot on={checked} />
+        <RegionFlag url={region.flagUrl} />
+        <span className={css.texts}>
+          <span className={css.name}>{region.name ?? ''}</span>
+          <span className={css.sub}>{region.nodeGroupName ?? ''}</span>
+        </span>
+        <Latency result={result} />
+      </button>
+      <button
+        type="button"
+        className={css.star}
+        aria-pressed={favourite}
+        aria-label="favorite"
+        data-testid="star"
+        onClick={() => c.toggleNodeFavorite(region)}
+      >
+        <img src={favourite ? favoriteSelectedIcon : favoriteIcon} alt="" />
+      </button>
+    </div>
+  );
+});

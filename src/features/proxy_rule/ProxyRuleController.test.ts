@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Get } from '@/framework/registry';
+import { LoadingOverlay } from '@/framework/overlays/LoadingOverlay';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
+import { StorageUtil } from '@/utils/StorageUtil';
+import { ToastUtil } from '@/utils/ToastUtil';
+import { ProxyRuleController } from './ProxyRuleController';
+import { FakeRuleMain, fakeRuleService, mine, official, ruleDeps } from './testing/ruleFakes';
+
+let main: FakeRuleMain;
+
+beforeEach(async () => {
+  main = new FakeRuleMain();
+  await StorageUtil.instance.init(new MemoryKeyValueStore({ officialRuleEnabled: true }));
+  vi.spyOn(ToastUtil, 'error').mockImplementation(() => undefined);
+  vi.spyOn(ToastUtil, 'warning').mockImplementation(() => undefined);
+  vi.spyOn(ToastUtil, 'success').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  Get.reset();
+  LoadingOverlay.dismiss();
+  vi.restoreAllMocks();
+});
+
+function controller(failing: Parameters<typeof fakeRuleService>[0] = {}) {
+  const system = fakeRuleService(failing);
+  const { deps, pushRules } = ruleDeps(main, system);
+  const c = Get.put(new ProxyRuleController(deps));
+  return { c, system, pushRules };
+}
+
+describe('ProxyRuleController', () => {
+  it('every visit reloads the lists under the overlay', async () => {
+    controller();
+    expect(LoadingOverlay.isShowing).toBe(true);
+    await vi.waitFor(() => expect(LoadingOverlay.isShowing).toBe(false));
+    expect(main.loadProxyRules).toHaveBeenCalledTimes(1);
+  });
+
+  it('the official switch is stored and pushed on the device, with no request', async () => {
+    const { c, system, pushRules } = controller();
+    await c.toggleRule(official);
+    expect(main.proxyRules.value[0].isEnabled).toBe(false);
+    expect(main.proxyRules.value[0]).not.toBe(official);
+    expect(main.proxyRules.value[1]).toBe(mine);
+    expect(StorageUtil.getBool('officialRuleEnabled')).toBe(false);
+    expect(pushRules).toHaveBeenCalledTimes(1);
+    expect(Object.values(system).every((op) => op.mock.calls.length === 0)).toBe(true);
+  });
+
+  it('a user list goes to the backend and is reloaded; a refusal keeps the old state and says why', async () => {
+    const ok = controller();
+    await ok.c.toggleRule(mine);
+    expect(ok.system.toggleProxyRule).toHaveBeenCalledWith(7);
+    expect(main.loadProxyRules).toHaveBeenCalledTimes(2);
+    Get.reset();
+
+    const refused = controller({ toggleProxyRule: '切换规则状态失败: Injected failure (500).' });
+    await refused.c.toggleRule(mine);
+    expect(main.proxyRules.value[1].isEnabled).toBe(false);
+    expect(ToastUtil.error).toHaveBeenCalledWith('error_title', {
+      message: 'switch_rule_status_failed: 切换规则状态失败: Injected failure (500).',
+    });
+    expect(LoadingOverlay.isShowing).toBe(false);
+  });
+
+  it.each([
+    ['add', (c: ProxyRuleController) => c.addRule('')],
+    ['rename', (c: ProxyRuleController) => c.renameRule(mine, '')],
+  ])('%s with an empty name warns and sends nothing', async (_name, act) => {
+    const { c, system } = controller();
+    await act(c);
+    expect(ToastUtil.warning).toHaveBeenCalledWith('tip', { message: 'enter_rule_name' });
+    expect(system.createProxyRule).not.toHaveBeenCalled();
+    expect(system.renameProxyRule).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['add', (c: ProxyRuleController) => c.addRule('  '), 'createProxyRule', ['  '], 'create_success'],
+    [
+      'rename',
+      (c: ProxyRuleController) => c.renameRule(mine, 'Work'),
+      'renameProxyRule',
+      [7, 'Work'],
+      'rename_success',
+    ],
+    ['delete', (c: ProxyRuleController) => c.deleteRule(mine), 'deleteProxyRule', [7], 'delete_success'],
+  ] as const)('%s sends its request, reloads and confirms', async (_name, act, op, args, message) => {
+    const { c, system } = controller();
+    await act(c);
+    expect(system[op]).toHaveBeenCalledWith(...args);
+    expect(main.loadProxyRules).toHaveBeenCalledTimes(2);
+    expect(ToastUtil.success).toHaveBeenCalledWith(expect.any(String), { message });
+  });
+
+  it.each([
+    [
+      'add',
+      (c: ProxyRuleController) => c.addRule('x'),
+      { createProxyRule: '创建规则失败: boom' },
+      'error_title',
+      'create_failed',
+    ],
+    [
+      'delete',
+      (c: ProxyRuleController) => c.deleteRule(mine),
+      { deleteProxyRule: '删除规则失败: boom' },
+      'error',
+      'delete_failed',
+    ],
+  ] as const)('a failed %s says what failed', async (_name, act, failing, title, key) => {
+    const { c } = controller(failing);
+    await act(c);
+    expect(ToastUtil.error).toHaveBeenCalledWith(title, { message: `${key}: ${Object.values(failing)[0]}` });
+  });
+});
