@@ -13,6 +13,20 @@ export interface Holding {
   rewardMinutes: number;
   planUsage: Usage;
   groupUsage: Map<number, Usage>;
+  /** What a test set over the plan as the sync answer shows it (see `/__control/plan`). */
+  shown?: PlanShownOverride;
+}
+
+/** Fields of "current_package" that a test sets by hand; the plan's own rules are not changed. */
+export interface PlanShownOverride {
+  /** true or false; null leaves "is_free" out of the answer. */
+  isFree?: boolean | null;
+  /** Merged into "package_effective_data"; a null value removes the key. */
+  packageEffective?: Record<string, unknown>;
+  /** Replaces "node_group_effective_data". */
+  nodeGroupEffective?: Record<string, unknown>[];
+  /** Replaces "package"."package_node_groups" by this many plain entries. */
+  packageNodeGroups?: number;
 }
 
 export interface UsageHistory {

@@ -1,7 +1,7 @@
 import { NODE_GROUPS, REGIONS, currentWeekKeys, localDateKey } from './seed';
 import type { NodeSeed, Quota, RegionSeed, Usage } from './seed';
 import { BackendState, groupName } from './state';
-import type { UserRecord } from './state';
+import type { PlanShownOverride, UserRecord } from './state';
 
 const HOUR = 3600;
 
@@ -113,7 +113,7 @@ export function currentPackageView(state: BackendState, user: UserRecord, origin
     ? Math.max(0, BackendState.scope(freeGroup.quota, state.groupUsage(user, freeGroup.nodeGroupId)).timeLeft)
     : 0;
 
-  return {
+  const view: Record<string, unknown> = {
     user_package: {
       name: holding.name,
       ended_at: holding.endedAt,
@@ -147,6 +147,7 @@ export function currentPackageView(state: BackendState, user: UserRecord, origin
     ),
     free_node_total_time_sec: freeSecondsLeft,
   };
+  return holding.shown ? withShownOverride(view, holding.shown) : view;
 }
 
 /** The "node_remain" block of the sync answer for one node. */
@@ -215,4 +216,27 @@ export function usageView(user: UserRecord, nowMs: number): Record<string, unkno
     longest_connection_days: user.usage.longestConnectionDays,
     longest_once_connection_minutes: user.usage.longestOnceMinutes,
   };
+}
+
+/** Applies what a test set by hand over the plan's own answer. */
+function withShownOverride(view: Record<string, unknown>, shown: PlanShownOverride): Record<string, unknown> {
+  const userPackage = { ...(view.user_package as Record<string, unknown>) };
+  if (shown.isFree === null) delete userPackage.is_free;
+  else if (shown.isFree !== undefined) userPackage.is_free = shown.isFree;
+  const out: Record<string, unknown> = { ...view, user_package: userPackage };
+  if (shown.packageEffective) {
+    const effective = { ...(view.package_effective_data as Record<string, unknown>) };
+    for (const [key, value] of Object.entries(shown.packageEffective)) {
+      if (value === null) delete effective[key];
+      else effective[key] = value;
+    }
+    out.package_effective_data = effective;
+  }
+  if (shown.nodeGroupEffective) out.node_group_effective_data = shown.nodeGroupEffective;
+  if (shown.packageNodeGroups !== undefined) {
+    const pkg = { ...(view.package as Record<string, unknown>) };
+    pkg.package_node_groups = Array.from({ length: shown.packageNodeGroups }, (_, i) => ({ id: 100 + i }));
+    out.package = pkg;
+  }
+  return out;
 }

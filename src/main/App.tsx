@@ -8,7 +8,7 @@ import { NavigatorView, Quiet } from '@/framework/navigation/NavigatorView';
 import { LoadingOverlayHost } from '@/framework/overlays/LoadingOverlayHost';
 import { ScreenAdapter } from '@/framework/screen/ScreenAdapter';
 import { FALLBACK_LOCALE, LanguageController } from '@/app/controllers/LanguageController';
-import { Pages } from '@/app/routes/AppPages';
+import { Pages } from './routes/AppPages';
 import { Localization } from '@/i18n/localization';
 import { ToastHost } from '@/utils/ToastUtil';
 import { registerAppServices } from './services';

@@ -5,7 +5,7 @@ import { StorageUtil } from '@/utils/StorageUtil';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { Localization } from '@/i18n/localization';
 import { Nav } from '@/framework/navigation/Navigator';
-import { Pages } from '@/app/routes/AppPages';
+import { Pages } from './routes/AppPages';
 import { App, INITIAL_ROUTE } from './App';
 import { installPlatformPorts, wireSystemBack } from './platform';
 import '@/styles/global.css';

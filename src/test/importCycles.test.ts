@@ -6,6 +6,18 @@ import { describe, expect, it } from 'vitest';
 const SRC = resolve(__dirname, '..');
 const STATIC_IMPORT =
   /(?:^|\n)\s*(?:import|export)\s[^;]*?\sfrom\s+['"]([^'"]+)['"]|(?:^|\n)\s*import\s+['"]([^'"]+)['"]/g;
+/** `import('...')`, also with a comment before the path (`import(/* preload-at-startup *\/ '...')`). */
+const DYNAMIC_IMPORT = /\bimport\(\s*(?:\/\*[\s\S]*?\*\/\s*)?['"]([^'"]+)['"]\s*\)/g;
+
+/** Every module a file imports, statically or with `import()`, that resolves to a file of src/. */
+function importsOf(file: string): string[] {
+  const code = readFileSync(file, 'utf8');
+  const specs = [
+    ...[...code.matchAll(STATIC_IMPORT)].map((m) => m[1] ?? m[2]),
+    ...[...code.matchAll(DYNAMIC_IMPORT)].map((m) => m[1]),
+  ];
+  return specs.map((spec) => resolveImport(file, spec)).filter((p): p is string => p !== undefined);
+}
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -25,7 +37,7 @@ function resolveImport(from: string, spec: string): string | undefined {
   return [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), base].find((p) => existsSync(p) && statSync(p).isFile());
 }
 
-/** The first cycle of static imports found, as a list of files, or undefined. */
+/** The first cycle of imports found, as a list of files, or undefined. */
 function findCycle(files: string[], importsOf: (file: string) => string[]): string[] | undefined {
   const state = new Map<string, 'open' | 'done'>();
   const path: string[] = [];
@@ -56,12 +68,21 @@ describe('the import graph of src/', () => {
     expect(findCycle(['a'], (f) => (f === 'c' ? [] : graph[f]))).toBeUndefined();
   });
 
-  it('has no cycle of static imports (type-only ones included)', () => {
+  it('reads static, type-only and dynamic imports, by alias and by relative path', () => {
+    const file = join(SRC, 'main/routes/AppPages.ts');
+    const found = importsOf(file).map((f) => relative(SRC, f));
+    expect(found).toEqual(
+      expect.arrayContaining([
+        'framework/navigation/types.ts',
+        'app/routes/Routes.ts',
+        'features/splash/route.ts',
+        'main/routes/tabContainerRoute.tsx',
+      ]),
+    );
+  });
+
+  it('has no cycle of imports (type-only and dynamic ones included)', () => {
     const files = sourceFiles(SRC);
-    const importsOf = (file: string) =>
-      [...readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)]
-        .map((m) => resolveImport(file, m[1] ?? m[2]))
-        .filter((p): p is string => p !== undefined);
     const cycle = findCycle(files, importsOf);
     expect(cycle?.map((f) => relative(SRC, f))).toBeUndefined();
   });

@@ -1,15 +1,24 @@
 import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import { tr } from '@/framework/i18n';
 import { Nav } from '@/framework/navigation/Navigator';
 import { useStackEntry } from '@/framework/navigation/NavigatorView';
 import styles from './AlertUtil.module.css';
 
+/**
+ * A text of a dialog: fixed, or a function read at every render (`() => tr('key')`), so that an
+ * open dialog follows a change of the display language.
+ */
+export type AlertText = string | (() => string);
+
+const textOf = (text: AlertText): string => (typeof text === 'function' ? text() : text);
+
 export interface AlertOptions {
-  content?: string;
-  leftButtonText?: string;
+  content?: AlertText;
+  leftButtonText?: AlertText;
   leftButtonTextColor?: string;
   onLeftButtonTap?: () => void;
-  rightButtonText?: string;
+  rightButtonText?: AlertText;
   rightButtonTextColor?: string;
   onRightButtonTap?: () => void;
   showLeftButton?: boolean;
@@ -37,35 +46,36 @@ function DialogButtons({ buttons }: { buttons: { text: string; color: string; bo
 }
 
 /** Opens a decision dialog and returns at once; choices arrive through the actions. */
-function showAlert(title: string, opts: AlertOptions = {}): void {
+function showAlert(title: AlertText, opts: AlertOptions = {}): void {
   const showLeft = opts.showLeftButton ?? true;
-  function AlertDialog() {
+  const AlertDialog = observer(function AlertDialog() {
     const entry = useStackEntry();
     const closeSelf = () => entry && Nav.close(entry);
     const buttons = [];
     if (showLeft) {
       buttons.push({
-        text: opts.leftButtonText ?? tr('cancel'),
+        text: textOf(opts.leftButtonText ?? (() => tr('cancel'))),
         color: opts.leftButtonTextColor ?? BUTTON_COLOR,
         bold: false,
         onTap: opts.onLeftButtonTap ?? closeSelf,
       });
     }
     buttons.push({
-      text: opts.rightButtonText ?? tr('confirm'),
+      text: textOf(opts.rightButtonText ?? (() => tr('confirm'))),
       color: opts.rightButtonTextColor ?? BUTTON_COLOR,
       bold: true,
       onTap: opts.onRightButtonTap ?? closeSelf,
     });
-    const hasContent = !!opts.content;
+    const content = opts.content === undefined ? '' : textOf(opts.content);
+    const hasContent = content !== '';
     return (
       <div className={styles.card} data-testid="alert">
-        <div className={hasContent ? styles.title : `${styles.title} ${styles.alone}`}>{title}</div>
-        {hasContent ? <div className={styles.content}>{opts.content}</div> : null}
+        <div className={hasContent ? styles.title : `${styles.title} ${styles.alone}`}>{textOf(title)}</div>
+        {hasContent ? <div className={styles.content}>{content}</div> : null}
         <DialogButtons buttons={buttons} />
       </div>
     );
-  }
+  });
   void Nav.dialog(AlertDialog, { name: 'alert' });
 }
 
@@ -74,14 +84,14 @@ function showAlert(title: string, opts: AlertOptions = {}): void {
  * first and then hands over the text as typed (not trimmed, possibly empty).
  */
 function showInputAlert(
-  title: string,
-  hintText: string,
-  confirmText: string,
+  title: AlertText,
+  hintText: AlertText,
+  confirmText: AlertText,
   onConfirm: (text: string) => void,
   opts: { initialValue?: string } = {},
 ): void {
   const initial = (opts.initialValue ?? '').slice(0, INPUT_MAX_LENGTH);
-  function InputDialog() {
+  const InputDialog = observer(function InputDialog() {
     const entry = useStackEntry();
     const [text, setText] = useState(initial);
     const [focused, setFocused] = useState(false);
@@ -92,13 +102,13 @@ function showInputAlert(
     };
     return (
       <div className={styles.card} data-testid="input-alert">
-        <div className={styles.title}>{title}</div>
+        <div className={styles.title}>{textOf(title)}</div>
         <input
           className={styles.input}
           type="text"
           value={text}
           maxLength={INPUT_MAX_LENGTH}
-          placeholder={hintText}
+          placeholder={textOf(hintText)}
           onChange={(e) => setText(e.target.value.slice(0, INPUT_MAX_LENGTH))}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
@@ -107,12 +117,12 @@ function showInputAlert(
         <DialogButtons
           buttons={[
             { text: tr('cancel'), color: BUTTON_COLOR, bold: false, onTap: () => entry && Nav.close(entry) },
-            { text: confirmText, color: BUTTON_COLOR, bold: true, onTap: confirm },
+            { text: textOf(confirmText), color: BUTTON_COLOR, bold: true, onTap: confirm },
           ]}
         />
       </div>
     );
-  }
+  });
   void Nav.dialog(InputDialog, { name: 'input-alert' });
 }
 

@@ -8,3 +8,12 @@ export function openWebPage(url: string): void {
     // no way to open it here
   }
 }
+
+/** Hands a link to the app the system picks for it; not awaited, and a failure shows nothing. */
+export function openExternalLink(url: string): void {
+  try {
+    void Platform.urlOpener.openExternalApplication(url).catch(() => undefined);
+  } catch {
+    // no way to open it here
+  }
+}

@@ -12,6 +12,46 @@ afterAll(() => h.close());
 beforeEach(() => h.reset());
 
 describe('test controls', () => {
+  it('sets the shown fields of a plan, and a reset brings the seed back', async () => {
+    const token = await h.login(PAID.email, PAID.password);
+    const plan = async () => (await h.api('GET', '/sync', { token })).body.data.current_package;
+    const seeded = await plan();
+    await h.api('POST', '/__control/plan', {
+      body: {
+        email: PAID.email,
+        endedAt: '2025-03-01T16:30:00Z',
+        currentPeriod: 'quarterly',
+        renewalStatus: 0,
+        isFree: null,
+        packageEffective: { limit_time_enable: true, total_time: null, used_time: 2.5 },
+        nodeGroupEffective: [{ name: '', limit_traffic_enable: true, total_traffic: 1024 }],
+        packageNodeGroups: 3,
+      },
+    });
+    const shown = await plan();
+    expect(shown.user_package).toMatchObject({
+      ended_at: '2025-03-01T16:30:00Z',
+      current_period: 'quarterly',
+      renewal_status: 0,
+    });
+    expect('is_free' in shown.user_package).toBe(false);
+    expect(shown.package_effective_data).toMatchObject({ limit_time_enable: true, used_time: 2.5 });
+    expect('total_time' in shown.package_effective_data).toBe(false);
+    expect(shown.package_effective_data.limit_traffic_enable).toBe(seeded.package_effective_data.limit_traffic_enable);
+    expect(shown.node_group_effective_data).toEqual([{ name: '', limit_traffic_enable: true, total_traffic: 1024 }]);
+    expect(shown.package.package_node_groups).toHaveLength(3);
+
+    await h.api('POST', '/__control/plan', { body: { email: PAID.email, isFree: true, rewardMinutes: 135 } });
+    expect((await plan()).user_package).toMatchObject({ is_free: true, remaining_time: 135 });
+    expect((await h.api('POST', '/__control/plan', { body: { email: 'ghost@x.test' } })).status).toBe(404);
+    expect(
+      (await h.api('POST', '/__control/plan', { body: { email: PAID.email, nodeGroupEffective: [1] } })).status,
+    ).toBe(400);
+
+    await h.reset();
+    expect(await plan()).toEqual(seeded);
+  });
+
   it('fails the next N requests of a path and method with the given status', async () => {
     await h.api('POST', '/__control/fail', {
       body: { path: '/get-notice-list', method: 'get', status: 503, count: 2 },

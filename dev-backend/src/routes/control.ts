@@ -173,6 +173,39 @@ export function registerControlRoutes(
     return ok(reply, { email: user.email, atLimit });
   });
 
+  // Sets the fields of a user's plan that the app shows (end, renewal, period, reward time, and the
+  // shown "is_free" and limits), so every case of the plan display can be reached.
+  app.post('/__control/plan', async (req, reply) => {
+    const body = objectBody(req.body);
+    const user = rt.state.findUserByEmail(text(body, 'email', { max: 254 }));
+    if (!user) return fail(reply, 404, 'No such user.');
+    const holding = user.holding;
+    if ('endedAt' in body) holding.endedAt = body.endedAt === null ? null : text(body, 'endedAt', { max: 64 });
+    if ('currentPeriod' in body)
+      holding.currentPeriod = body.currentPeriod === null ? null : (text(body, 'currentPeriod', { max: 32 }) as never);
+    if ('renewalStatus' in body) holding.renewalStatus = integer(body, 'renewalStatus');
+    if ('rewardMinutes' in body) holding.rewardMinutes = integer(body, 'rewardMinutes');
+    const shown = { ...holding.shown };
+    if ('isFree' in body) shown.isFree = body.isFree === null ? null : bool(body, 'isFree');
+    if ('packageEffective' in body) {
+      if (!isObject(body.packageEffective)) throw badRequest('"packageEffective" must be an object.');
+      shown.packageEffective = { ...shown.packageEffective, ...body.packageEffective };
+    }
+    if ('nodeGroupEffective' in body) {
+      const list = body.nodeGroupEffective;
+      if (!Array.isArray(list) || !list.every(isObject))
+        throw badRequest('"nodeGroupEffective" must be a list of objects.');
+      shown.nodeGroupEffective = list;
+    }
+    if ('packageNodeGroups' in body) {
+      const n = integer(body, 'packageNodeGroups');
+      if (n < 0 || n > 20) throw badRequest('"packageNodeGroups" must be between 0 and 20.');
+      shown.packageNodeGroups = n;
+    }
+    holding.shown = shown;
+    return ok(reply, { email: user.email });
+  });
+
   app.post('/__control/node', async (req, reply) => {
     const body = objectBody(req.body);
     const nodeId = integer(body, 'nodeId');

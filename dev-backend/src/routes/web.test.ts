@@ -86,6 +86,14 @@ describe('invite page', () => {
 });
 
 describe('website pages', () => {
+  it('serves the root page with links to the localised pages', async () => {
+    const res = await page('/');
+    expect(res.status).toBe(200);
+    expect(res.type).toBe('text/html; charset=utf-8');
+    expect(res.text).toContain('<h1>NorvaneVPN</h1>');
+    expect(res.text).toContain('href="/en-US/privacy"');
+  });
+
   it.each([
     ['en-US', 'privacy', 'en', 'Privacy Policy'],
     ['zh-CN', 'privacy', 'zh-CN', '隐私政策'],

@@ -418,6 +418,17 @@ export function registerWebRoutes(app: FastifyInstance, ctx: BackendContext): vo
     };
   };
 
+  // The website's root, which the app's settings link to.
+  app.get('/', async (_req, reply) => {
+    const t = SITE_TEXTS.en;
+    const body = [
+      '<h1>NorvaneVPN</h1>',
+      '<p class="muted">Fast, private access to every region.</p>',
+      `<p><a href="/en-US/privacy">${escapeHtml(t.privacy.title)}</a> · <a href="/en-US/terms-of-service">${escapeHtml(t.terms.title)}</a></p>`,
+    ].join('');
+    return sendHtml(reply, 200, page('en', 'NorvaneVPN', body));
+  });
+
   app.get(
     '/:tag/privacy',
     sitePage((t) => ({ title: t.privacy.title, body: sectionsHtml(t.privacy) })),

@@ -21,6 +21,8 @@ export interface MainControllerApi {
 
   /** The routing mode in force (true: global) and the rule lists the rule text is built from. */
   readonly isGlobalProxy: boolean;
+  /** Sets the routing mode (true: global), stores it and sends it to the engine. */
+  toggleProxyMode(isGlobal: boolean): void;
   readonly proxyRules: Rx<readonly ProxyRuleGroup[]>;
 
   /** Sign-out on the device: stop the sync polling and the quota countdown. */

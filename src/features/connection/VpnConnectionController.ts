@@ -2,7 +2,7 @@ import { LanguageController } from '@/app/controllers/LanguageController';
 import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { NodeSelectionControllerRef } from '@/app/references/NodeSelectionControllerRef';
-import { Routes } from '@/app/routes/AppPages';
+import { Routes } from '@/app/routes/Routes';
 import { Consts, isBareHostEntry } from '@/app/values/Consts';
 import { deployment } from '@/config/deployment';
 import { Controller, type OwnedTimer } from '@/framework/Controller';

@@ -30,7 +30,7 @@ import { NodeRemainController } from './controllers/NodeRemainController';
 import { ProxyRulesController } from './controllers/ProxyRulesController';
 import { TrafficMonitorController } from './controllers/TrafficMonitorController';
 import { FREE_NONE_LEFT, UserPackageController } from './controllers/UserPackageController';
-import { ScaffoldKey } from './ScaffoldKey';
+import { ScaffoldKey } from '@/framework/navigation/ScaffoldKey';
 
 const RUNNING_ON_LAUNCH_KEY = 'vpn_is_running_on_launch';
 const USER_DATA_DELAY_MS = 50;

@@ -13,7 +13,7 @@ import { StorageUtil } from '@/utils/StorageUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { MainController } from './MainController';
 import { MainPage } from './MainPage';
-import { ScaffoldKey } from './ScaffoldKey';
+import { ScaffoldKey } from '@/framework/navigation/ScaffoldKey';
 // The sheet's code loads on the tap; loaded here first, so the tap does not wait for a transform.
 import '@/features/login/LoginController';
 
@@ -207,8 +207,9 @@ describe('cards, badge and back', () => {
     await show(true);
     act(() => Nav.systemBack());
     expect(Nav.currentRoute).toBe('/tab-container');
+    const openDrawer = vi.spyOn(main.scaffoldKey, 'openDrawer').mockResolvedValue();
     fireEvent.click(screen.getByRole('button', { name: 'menu' }));
-    expect(main.scaffoldKey.drawerOpenRx.value).toBe(true);
+    expect(openDrawer).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'feedback' }));
     expect(main.openFeedback).toHaveBeenCalledTimes(1);
   });

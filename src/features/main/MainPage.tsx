@@ -80,7 +80,12 @@ const TopBar = observer(function TopBar({ c }: { c: MainController }) {
   const tint = isConnected(c) ? '#fff' : '#000';
   return (
     <div className={css.topBar}>
-      <button type="button" className={css.iconButton} aria-label="menu" onClick={() => c.scaffoldKey.openDrawer()}>
+      <button
+        type="button"
+        className={css.iconButton}
+        aria-label="menu"
+        onClick={() => void c.scaffoldKey.openDrawer()}
+      >
         <span className={css.icon} style={masked(menuIcon, tint)} />
       </button>
       <button

@@ -1,5 +1,5 @@
 import { TabContainerControllerRef } from '@/app/references/TabContainerControllerRef';
-import { Routes } from '@/app/routes/AppPages';
+import { Routes } from '@/app/routes/Routes';
 import { Controller } from '@/framework/Controller';
 import { Nav } from '@/framework/navigation/Navigator';
 import { Get } from '@/framework/registry';

@@ -1,13 +1,11 @@
 import { createElement } from 'react';
 import { Nav } from '@/framework/navigation/Navigator';
 import { Get } from '@/framework/registry';
-import type { StackEntry } from '@/framework/navigation/types';
 import { SystemService } from '@/services/SystemService';
-import { StorageUtil } from '@/utils/StorageUtil';
+import { PrivacyConsent } from './PrivacyConsent';
 
 /**
- * The privacy consent asked before the first connect. Accepting stores it for good and runs the
- * interrupted start again; rejecting only closes the page.
+ * The privacy consent asked before the first connect; what its buttons do is `PrivacyConsent`.
  */
 export class PrivacyController {
   /** Opens the consent page over everything; resolves when it closes. */
@@ -24,25 +22,6 @@ export class PrivacyController {
     });
   }
 
-  /** Pages whose accept is being stored: a second tap meanwhile does nothing. */
-  private static readonly accepting = new Set<StackEntry | undefined>();
-
-  static async accept(entry: StackEntry | undefined, onAccept: () => void): Promise<void> {
-    if (PrivacyController.accepting.has(entry)) return;
-    PrivacyController.accepting.add(entry);
-    try {
-      await StorageUtil.setBool('privacy_accepted', true);
-    } catch {
-      // Not stored: the page stays and the start does not go on.
-      return;
-    } finally {
-      PrivacyController.accepting.delete(entry);
-    }
-    if (entry) Nav.close(entry);
-    onAccept();
-  }
-
-  static reject(entry: StackEntry | undefined): void {
-    if (entry) Nav.close(entry);
-  }
+  static readonly accept = PrivacyConsent.accept;
+  static readonly reject = PrivacyConsent.reject;
 }

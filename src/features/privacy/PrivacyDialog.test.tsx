@@ -7,6 +7,7 @@ import { ScreenUtil } from '@/framework/screen/ScreenUtil';
 import { SiteConfig } from '@/models/SiteConfig';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { installPorts } from '@/platform/Platform';
+import { RecordingUrlOpener } from '@/platform/urlOpener/recording';
 import { SystemService } from '@/services/SystemService';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { useChineseTable } from '@/utils/vpn/testSupport';
@@ -14,8 +15,8 @@ import { sanitizeServerHtml } from '@/utils/safeHtml';
 import { PrivacyController } from './PrivacyController';
 import { openHomeRoute } from '@/test/homeRoute';
 
-const openInAppWebView = vi.fn((_url: string) => Promise.resolve());
-installPorts({ urlOpener: { openInAppWebView } });
+const links = new RecordingUrlOpener();
+installPorts({ urlOpener: links });
 
 async function openWith(agreement: string | undefined, onAccept = vi.fn()) {
   const system = Get.put(new SystemService());
@@ -84,7 +85,7 @@ describe('the consent page', () => {
     );
     for (const text of ['js', 'mail', 'bare', 'rel', 'web']) fireEvent.click(screen.getByText(text));
 
-    expect(openInAppWebView.mock.calls).toEqual([['https://example.test/policy']]);
+    expect(links.links).toEqual([{ target: 'inAppWebView', url: 'https://example.test/policy', opened: true }]);
     expect(Nav.isDialogOpen).toBe(true);
   });
 

@@ -7,7 +7,7 @@ import { tr } from '@/framework/i18n';
 import { Platform } from '@/platform/Platform';
 import { openableLink, sanitizeServerHtml } from '@/utils/safeHtml';
 import privacyIcon from '@/assets/images/icon_privacy.svg';
-import { PrivacyController } from './PrivacyController';
+import { PrivacyConsent } from './PrivacyConsent';
 import styles from './PrivacyDialog.module.css';
 
 export interface PrivacyDialogProps {
@@ -56,7 +56,7 @@ export const PrivacyDialog = observer(function PrivacyDialog({ onAccept, agreeme
           type="button"
           className={styles.accept}
           style={{ fontSize: size('button') }}
-          onClick={() => void PrivacyController.accept(entry, onAccept)}
+          onClick={() => void PrivacyConsent.accept(entry, onAccept)}
         >
           {tr('accept')}
         </button>
@@ -64,7 +64,7 @@ export const PrivacyDialog = observer(function PrivacyDialog({ onAccept, agreeme
           type="button"
           className={styles.reject}
           style={{ fontSize: size('button') }}
-          onClick={() => PrivacyController.reject(entry)}
+          onClick={() => PrivacyConsent.reject(entry)}
         >
           {tr('reject')}
         </button>

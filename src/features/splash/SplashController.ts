@@ -1,5 +1,5 @@
 import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
-import { Routes } from '@/app/routes/AppPages';
+import { Routes } from '@/app/routes/Routes';
 import { Controller } from '@/framework/Controller';
 import { Nav } from '@/framework/navigation/Navigator';
 import { Get } from '@/framework/registry';

@@ -1,6 +1,7 @@
-import type { ComponentType, CSSProperties } from 'react';
+import { useEffect, type ComponentType, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Routes } from '@/app/routes/AppPages';
+import { Routes } from '@/app/routes/Routes';
+import { whenFirstScreenShown } from '@/framework/frame';
 import { tr } from '@/framework/i18n';
 import { useController } from '@/framework/useController';
 import { MainController } from '@/features/main/MainController';
@@ -24,6 +25,8 @@ export interface TabScreens {
   /** The connect screen, the usage tab and the settings tab, in this order. */
   readonly tabs: readonly [ComponentType, ComponentType, ComponentType];
   readonly introduction: ComponentType;
+  /** The side drawer, given the main controller; its code loads once the first screen is up. */
+  readonly drawer?: () => Promise<ComponentType<{ main: MainController }>>;
 }
 
 const SELECTED = '#00ABB6';
@@ -59,16 +62,27 @@ const TabBar = observer(function TabBar({ tabs }: { tabs: TabContainerController
   );
 });
 
-/** The drawer's contents come later; it opens and closes already. */
-const Drawer = observer(function Drawer({ main }: { main: MainController }) {
-  if (!main.scaffoldKey.drawerOpenRx.value) return null;
-  return (
-    <>
-      <div className={css.drawerBarrier} data-testid="drawer-barrier" onClick={() => main.scaffoldKey.closeDrawer()} />
-      <aside className={css.drawer} data-testid="drawer" />
-    </>
-  );
-});
+/** Names the scaffold's drawer, and fetches its code once the first screen is up. */
+function useDrawer(main: MainController, load: TabScreens['drawer']): void {
+  useEffect(() => {
+    if (!load) return undefined;
+    const key = main.scaffoldKey;
+    key.setDrawer(async () => {
+      const Drawer = await load();
+      return function DrawerEntry() {
+        return <Drawer main={main} />;
+      };
+    });
+    let live = true;
+    void whenFirstScreenShown().then(() => {
+      if (live) load().catch(() => undefined);
+    });
+    return () => {
+      live = false;
+      key.setDrawer(undefined);
+    };
+  }, [main, load]);
+}
 
 /** Each tab is built once and stays alive, so it keeps its scroll position, timers and animations. */
 const TabStack = observer(function TabStack({
@@ -93,12 +107,13 @@ const TabStack = observer(function TabStack({
   );
 });
 
-/** The home of the app: the three tabs, the tab bar, the drawer and, on a first start, the introduction. */
+/** The home of the app: the three tabs, the tab bar and, on a first start, the introduction; the drawer opens over it. */
 export const TabContainerPage = observer(function TabContainerPage({ screens }: { screens: TabScreens }) {
   const Introduction = screens.introduction;
   const tabs = useController(TabContainerController);
   const main = useController(MainController);
   const onboarding = tabs.showOnboardingRx.value;
+  useDrawer(main, screens.drawer);
   return (
     <div className={css.scaffold} data-route-page={Routes.tabContainer}>
       <div className={css.body}>
@@ -114,7 +129,6 @@ export const TabContainerPage = observer(function TabContainerPage({ screens }: 
           <TabBar tabs={tabs} />
         </div>
       )}
-      <Drawer main={main} />
     </div>
   );
 });

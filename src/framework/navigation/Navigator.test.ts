@@ -232,3 +232,34 @@ describe('navigator', () => {
     quiet.mockRestore();
   });
 });
+
+describe('a page without a route name', () => {
+  it('is pushed with the default transition, answers back, and waits behind a loading route', async () => {
+    const first = Nav.push(page, { name: 'language' });
+    expect(Nav.current).toMatchObject({ kind: 'page', name: 'language', transition: 'default' });
+    Nav.systemBack();
+    await expect(first).resolves.toBeUndefined();
+    expect(Nav.currentRoute).toBe('/a');
+
+    const second = Nav.push(page, { transition: 'rightToLeft' });
+    Nav.back('done');
+    await expect(second).resolves.toBe('done');
+
+    // Asked while a route loads: lands after it, in call order.
+    void Nav.toNamed('/c');
+    void Nav.push(page, { name: 'after' });
+    await Nav.whenSettled();
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/a', '/c', 'after']);
+  });
+
+  it('a drawer is closed by system back before the page beneath, which may refuse', async () => {
+    const top = Nav.current!;
+    Nav.setBackGuard(top.id, () => false);
+    void Nav.drawer(page);
+    expect(Nav.isOverlayOpen).toBe(true);
+    Nav.systemBack();
+    expect(Nav.isOverlayOpen).toBe(false);
+    Nav.systemBack();
+    expect(Nav.current).toBe(top);
+  });
+});

@@ -191,6 +191,40 @@ class NavigatorImpl {
     return this.pushOverlay<T>('sheet', render, opts, opts.height);
   }
 
+  /** A side drawer over the current page: system back and `back()` close it before anything beneath. */
+  drawer<T = unknown>(render: ComponentType, opts: OverlayOptions = {}): Promise<T | undefined> {
+    return this.pushOverlay<T>('drawer', render, { barrierColor: 'rgba(0,0,0,0.4)', ...opts });
+  }
+
+  /**
+   * Opens a page that has no route name (no table entry, no bindings) with the same transitions
+   * and back as a named one. `name` only labels the entry; `currentRoute` reports it as such.
+   */
+  push<T = unknown>(
+    render: ComponentType,
+    opts: { name?: string; transition?: Transition; arguments?: unknown } = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.run(
+        () => {
+          const entry: StackEntry = {
+            id: this.nextId++,
+            kind: 'page',
+            name: opts.name ?? '',
+            arguments: opts.arguments,
+            transition: this.stack.length === 0 ? 'none' : (opts.transition ?? 'default'),
+            render,
+            barrierDismissible: false,
+            barrierColor: 'transparent',
+            resolve,
+          };
+          this.stackRx.value = [...this.stack, entry];
+        },
+        () => resolve(undefined),
+      );
+    });
+  }
+
   /** Test helper: drops waiting changes and empties the stack without animations. */
   reset(): void {
     this.dropWaiting();
@@ -198,7 +232,12 @@ class NavigatorImpl {
     this.leavingRx.value = [];
   }
 
-  private pushOverlay<T>(kind: 'dialog' | 'sheet', render: ComponentType, opts: OverlayOptions, height?: string) {
+  private pushOverlay<T>(
+    kind: 'dialog' | 'sheet' | 'drawer',
+    render: ComponentType,
+    opts: OverlayOptions,
+    height?: string,
+  ) {
     return new Promise<T | undefined>((resolve) => {
       this.run(
         () => {

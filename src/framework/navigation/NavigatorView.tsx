@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Nav } from './Navigator';
 import type { StackEntry } from './types';
 import { errorLine } from '../errorLine';
+import { Translations } from '@/framework/i18n';
 
 const EntryContext = createContext<StackEntry | undefined>(undefined);
 
@@ -66,7 +67,11 @@ function EntryView({ entry, leaving, hidden }: { entry: StackEntry; leaving: boo
       }}
       data-testid={`${entry.kind}-barrier`}
     >
-      {entry.kind === 'sheet' ? (
+      {entry.kind === 'drawer' ? (
+        <div className={`drawer-body ${leaving ? 'drawer-out' : 'drawer-in'}`} role="dialog" aria-modal="true">
+          <Quiet>{content}</Quiet>
+        </div>
+      ) : entry.kind === 'sheet' ? (
         <div
           className={`sheet-body ${anim}`}
           style={{ height: entry.sheetHeight ?? 'auto' }}
@@ -88,6 +93,8 @@ function EntryView({ entry, leaving, hidden }: { entry: StackEntry; leaving: boo
 export const NavigatorView = observer(function NavigatorView() {
   const stack = Nav.stackRx.value;
   const leaving = Nav.leavingRx.value;
+  // A language switch re-renders every entry, so plain (non-observer) views look their texts up again.
+  void Translations.localeRx.value;
   const pages = stack.filter((e) => e.kind === 'page');
   const topPage = pages[pages.length - 1];
   const underTop = pages[pages.length - 2];

@@ -28,7 +28,8 @@ export interface RouteDef {
   middlewares: readonly RouteMiddleware[];
 }
 
-export type EntryKind = 'page' | 'dialog' | 'sheet';
+/** A drawer slides in from the start edge over the page; like a dialog, back closes it first. */
+export type EntryKind = 'page' | 'dialog' | 'sheet' | 'drawer';
 
 export interface StackEntry {
   readonly id: number;

@@ -1,6 +1,15 @@
+/** How a link was opened: in the in-app browser view, or handed to the app that handles it. */
+export type LinkTarget = 'inAppWebView' | 'externalApplication';
+
+/**
+ * Opens web addresses. Both ways accept http and https only; anything else is refused (answered
+ * false) without reaching the system.
+ */
 export interface UrlOpenerPort {
-  /** Opens a web address in an in-app browser view. */
-  openInAppWebView(url: string): Promise<void>;
+  /** Opens a web address in an in-app browser view; true once handed over. */
+  openInAppWebView(url: string): Promise<boolean>;
+  /** Hands a web address to the system's app for it (the browser, a chat app); true once handed over. */
+  openExternalApplication(url: string): Promise<boolean>;
 }
 
 declare module '../Platform' {

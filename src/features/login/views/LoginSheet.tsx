@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Routes } from '@/app/routes/AppPages';
+import { Routes } from '@/app/routes/Routes';
 import { Consts } from '@/app/values/Consts';
 import { TextFieldItem, type TextFieldState } from '@/app/views/TextFieldItem';
 import { tr } from '@/framework/i18n';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Routes } from '@/app/routes/AppPages';
+import { Routes } from '@/app/routes/Routes';
 import { Nav } from '@/framework/navigation/Navigator';
 import { Get } from '@/framework/registry';
 import { FeedbackMarkers } from '@/models/SyncResponse';

@@ -3,9 +3,11 @@ import { NotBuiltPage } from './notBuilt/NotBuiltPage';
 import { MainBinding } from '@/features/main/MainBinding';
 import { MainPage } from '@/features/main/MainPage';
 import { OnboardingBinding } from '@/features/onboarding/OnboardingBinding';
+import { SettingsBinding } from '@/features/settings/SettingsBinding';
 import { OnboardingPage } from '@/features/onboarding/OnboardingPage';
 import { TabContainerBinding } from '@/features/tab_container/TabContainerBinding';
 import { TabContainerPage, type TabScreens } from '@/features/tab_container/TabContainerPage';
+import { afterFirstScreen } from './afterFirstScreen';
 
 function laterTab(name: string) {
   return function LaterTab() {
@@ -13,10 +15,16 @@ function laterTab(name: string) {
   };
 }
 
-// The usage and settings tabs, and their bindings, join when they are built.
+// The usage tab, and its binding, join when it is built.
 const screens: TabScreens = {
-  tabs: [MainPage, laterTab('usage'), laterTab('settings')],
+  tabs: [
+    MainPage,
+    laterTab('usage'),
+    afterFirstScreen(() => import('@/features/settings/SettingsPage').then((m) => m.SettingsPage)),
+  ],
   introduction: OnboardingPage,
+  // Not part of the first screen: its code loads once that is up, or with the first opening.
+  drawer: () => import('@/features/main/views/MainDrawer').then((m) => m.MainDrawer),
 };
 
 function TabContainerRoutePage() {
@@ -26,5 +34,5 @@ function TabContainerRoutePage() {
 /** "/tab-container": the tab container composed of its screens, and its bindings in their order. */
 export default {
   page: TabContainerRoutePage,
-  bindings: [new TabContainerBinding(), new MainBinding(), new OnboardingBinding()],
+  bindings: [new TabContainerBinding(), new MainBinding(), new SettingsBinding(), new OnboardingBinding()],
 } satisfies RouteModule;

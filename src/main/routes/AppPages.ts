@@ -1,26 +1,6 @@
 import type { RouteDef, RouteLoader, Transition } from '@/framework/navigation/types';
 import { AuthMiddleware } from '@/app/middleware/AuthMiddleware';
-
-export const Routes = {
-  splash: '/splash',
-  onboarding: '/onboarding',
-  tabContainer: '/tab-container',
-  main: '/main',
-  login: '/login',
-  register: '/register',
-  inviteCode: '/invite-code',
-  feedback: '/feedback',
-  invite: '/invite',
-  feedbackList: '/feedback-list',
-  feedbackDetail: '/feedback-detail',
-  proxyRule: '/proxy-rule',
-  proxyRuleHelp: '/proxy-rule-help',
-  proxyRuleEdit: '/proxy-rule-edit',
-  accountDetails: '/account-details',
-  resetPassword: '/reset-password',
-  changePassword: '/change-password',
-  nodeSelection: '/node-selection',
-} as const;
+import { Routes } from '@/app/routes/Routes';
 
 const guard = [new AuthMiddleware()];
 
