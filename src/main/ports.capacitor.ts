@@ -10,3 +10,6 @@ export { default as net } from '@/platform/net/capacitor';
 export { default as channels } from '@/platform/channels/capacitor';
 export { default as systemBack } from '@/platform/systemBack/capacitor';
 export { default as urlOpener } from '@/platform/urlOpener/capacitor';
+export { default as downloader } from '@/platform/downloader/capacitor';
+export { default as fileOpener } from '@/platform/fileOpener/capacitor';
+export { default as installPermission } from '@/platform/installPermission/capacitor';

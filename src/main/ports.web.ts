@@ -10,3 +10,6 @@ export { default as net } from '@/platform/net/web';
 export { default as channels } from '@/platform/channels/web';
 export { default as systemBack } from '@/platform/systemBack/web';
 export { default as urlOpener } from '@/platform/urlOpener/web';
+export { default as downloader } from '@/platform/downloader/web';
+export { default as fileOpener } from '@/platform/fileOpener/web';
+export { default as installPermission } from '@/platform/installPermission/web';
