@@ -11,12 +11,13 @@ import css from './VersionWidget.module.css';
 
 /** The download's ring: a grey track, and from the top a clockwise arc of the progress. */
 export function CircularProgressPainter({ progress, size = 64 }: { progress: number; size?: number }) {
+  // Drawn in a 64-unit box that the stylesheet scales with the screen.
   const r = size / 2 - 1;
   const c = size / 2;
   const circumference = 2 * Math.PI * r;
   const p = Math.max(0, Math.min(1, progress));
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+    <svg viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
       <circle cx={c} cy={c} r={r} fill="none" stroke="#EEEEEE" strokeWidth={2} />
       {p > 0 ? (
         <circle
