@@ -1,8 +1,11 @@
-import { FileOpener } from '@capacitor-community/file-opener';
 import type { FileOpenerPort } from './Port';
 
+/** The plugin's code loads with the first package handed over, not at start-up. */
 const capacitorFileOpener: FileOpenerPort = {
-  open: (uri, mimeType) => FileOpener.open({ filePath: uri, contentType: mimeType, openWithDefault: true }),
+  async open(uri, mimeType) {
+    const { FileOpener } = await import('@capacitor-community/file-opener');
+    await FileOpener.open({ filePath: uri, contentType: mimeType, openWithDefault: true });
+  },
 };
 
 export default capacitorFileOpener;

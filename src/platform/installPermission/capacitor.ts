@@ -1,5 +1,4 @@
 import { registerPlugin } from '@capacitor/core';
-import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import type { InstallPermissionPort } from './Port';
 
 /** Our own plugin in android/ (InstallPermissionPlugin). */
@@ -19,6 +18,7 @@ const capacitorInstallPermission: InstallPermissionPort = {
       await plugin.openInstallSettings();
     } catch {
       // No per-app page on this system: the app's own settings page is the nearest.
+      const { AndroidSettings, NativeSettings } = await import('capacitor-native-settings');
       await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
     }
   },

@@ -7,7 +7,7 @@ import { Locale } from '@/framework/Locale';
 import { en_US } from '@/i18n/langs/en_us';
 import { VersionModel } from '@/models/VersionModel';
 import { installPorts } from '@/platform/Platform';
-import { MemoryDownloader } from '@/platform/downloader/web';
+import { MemoryDownloader } from '@/platform/downloader/MemoryDownloader';
 import { RecordingInstallPermission } from '@/platform/installPermission/web';
 import webDownloader from '@/platform/downloader/web';
 import webFileOpener from '@/platform/fileOpener/web';
