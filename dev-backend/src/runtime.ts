@@ -18,6 +18,10 @@ export interface UpdateOffer {
   version: string;
   force: boolean;
   changeLog: string;
+  /** The version endpoint offers it whatever version the app names: the app must judge it. */
+  appJudges?: boolean;
+  /** The next `count` downloads of the package send `afterBytes` bytes and then nothing more. */
+  stall?: { afterBytes: number; count: number };
 }
 
 export interface ConnectionLogEntry {

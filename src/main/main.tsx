@@ -13,6 +13,7 @@ import '@/styles/global.css';
 import { errorLine } from '@/framework/errorLine';
 import { whenFirstScreenShown } from '@/framework/frame';
 import { RequestGate } from '@/services/requestGate';
+import { LogUtil } from '@/utils/LogUtil';
 
 /**
  * The top-level guard: errors that escape every other handler are discarded so the app keeps
@@ -41,6 +42,15 @@ function addPageIcon(): void {
   document.head.append(icon);
 }
 
+/** The background downloader is set up once the first screen is up; not waited for. */
+function initializeDownloader(): Promise<void> {
+  return Platform.downloader
+    .initialize()
+    .catch((e: unknown) =>
+      LogUtil.logMore(`下载器初始化失败: ${errorLine(e)}`, e instanceof Error ? e.stack : undefined),
+    );
+}
+
 /** Start-up requests wait for the first screen at most this long. */
 const FIRST_SCREEN_REQUEST_LIMIT_MS = 2000;
 
@@ -67,6 +77,7 @@ async function main(): Promise<void> {
   RequestGate.holdUntil(whenFirstScreenShown(), FIRST_SCREEN_REQUEST_LIMIT_MS);
   void whenFirstScreenShown().then(() => Platform.channels.firstScreenShown());
   void whenFirstScreenShown().then(addPageIcon);
+  void whenFirstScreenShown().then(initializeDownloader);
   // Rendered at once rather than in a task of React's scheduler: everything the first screen needs
   // is in place, and the wait for that task costs the browser a frame before it begins.
   const root = createRoot(document.getElementById('root')!);

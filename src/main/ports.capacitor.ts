@@ -13,3 +13,6 @@ export { default as urlOpener } from '@/platform/urlOpener/capacitor';
 export { default as imagePicker } from '@/platform/imagePicker/capacitor';
 export { default as permissions } from '@/platform/permissions/capacitor';
 export { default as webView } from '@/platform/webView/capacitor';
+export { default as downloader } from '@/platform/downloader/capacitor';
+export { default as fileOpener } from '@/platform/fileOpener/capacitor';
+export { default as installPermission } from '@/platform/installPermission/capacitor';

@@ -13,3 +13,6 @@ export { default as urlOpener } from '@/platform/urlOpener/web';
 export { default as imagePicker } from '@/platform/imagePicker/web';
 export { default as permissions } from '@/platform/permissions/web';
 export { default as webView } from '@/platform/webView/web';
+export { default as downloader } from '@/platform/downloader/web';
+export { default as fileOpener } from '@/platform/fileOpener/web';
+export { default as installPermission } from '@/platform/installPermission/web';

@@ -5,7 +5,6 @@ const GIB = 1073741824;
 const TRAFFIC_STEPS = [1, 2, 3, 4, 5, 10, 20, 30, 40, 50, 100, 1024].map((n) => n * GIB);
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
 const CHART_HEIGHT = 90;
-const DAY_MS = 24 * 3600 * 1000;
 
 /** Divides by 1024 up to TB: the value and the index of its unit. */
 function scaleBytes(bytes: number): [number, number] {
@@ -37,12 +36,15 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** The local calendar dates of this week, Monday first, as chart keys ("2026-03-09"). */
-function currentWeekKeys(now: Date): string[] {
+/**
+ * The local calendar dates of this week, Monday first, as chart keys ("2026-03-09"). Counted in
+ * calendar days, not 24-hour steps, so a daylight-saving change neither repeats nor skips a date.
+ */
+export function currentWeekKeys(now: Date): string[] {
   const weekday = now.getDay() === 0 ? 7 : now.getDay();
-  const monday = now.getTime() - (weekday - 1) * DAY_MS;
   return Array.from({ length: 7 }, (_, i) => {
-    const d = new Date(monday + i * DAY_MS);
+    // Noon keeps clear of the hour that a change to or from summer time removes or repeats.
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (weekday - 1) + i, 12);
     return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
   });
 }

@@ -11,7 +11,7 @@ import { ToastUtil } from '@/utils/ToastUtil';
 import { ApiInterceptor } from './ApiInterceptor';
 import { ApiService } from './ApiService';
 import type { HttpResponse } from './HttpService';
-import { SIGN_IN_KEYS, SignInState, writeTogether } from './SignInState';
+import { forgetUsageFigures, SIGN_IN_KEYS, SignInState, writeTogether } from './SignInState';
 import { TokenRefreshService, tokenExpiry } from './TokenRefreshService';
 import { AppException, HttpFailure, ServiceFailure, failureText, recordMessage } from './failures';
 
@@ -203,7 +203,7 @@ export class AuthService extends ApiService {
     return textForm(code);
   }
 
-  /** Deletes the account on the backend; changes nothing on the device. */
+  /** Deletes the account on the backend; changes nothing on the device but the figures on screen. */
   async deleteAccount(code: string): Promise<void> {
     let response: HttpResponse;
     try {
@@ -212,6 +212,7 @@ export class AuthService extends ApiService {
       throw new ServiceFailure(`删除失败: ${failureText(e)}`);
     }
     if (response.statusCode !== 200) throw new ServiceFailure(`删除失败: ${response.statusMessage}`);
+    forgetUsageFigures();
   }
 
   /** The request layer's refresh hook: fails with the refresh's message. */

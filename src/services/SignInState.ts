@@ -4,6 +4,7 @@ import { LoginControllerRef } from '@/app/references/LoginControllerRef';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { NodesCacheServiceRef } from '@/app/references/NodesCacheServiceRef';
 import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
+import { UsageControllerRef } from '@/app/references/UsageControllerRef';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { Account } from '@/models/Account';
 import { isJsonObject } from '@/models/json';
@@ -78,6 +79,7 @@ export const SignInState = {
     } catch {
       // A cache that cannot be cleared does not keep the user signed in.
     }
+    forgetUsageFigures();
     try {
       Get.maybeRef(SettingsControllerRef)?.update();
     } catch {
@@ -85,6 +87,15 @@ export const SignInState = {
     }
   },
 };
+
+/** The usage tab shows no figures of an account that has left (signed out or deleted). */
+export function forgetUsageFigures(): void {
+  try {
+    Get.maybeRef(UsageControllerRef)?.clearUsageData();
+  } catch {
+    // The next refresh drops them too.
+  }
+}
 
 /** The stored sign-in token, when there is a non-empty one. */
 export function storedToken(): string | undefined {

@@ -4,6 +4,9 @@ import { Get } from '@/framework/registry';
 import { VersionModel } from '@/models/VersionModel';
 import { ServiceFailure } from '@/services/failures';
 import { SystemService } from '@/services/SystemService';
+import { Nav } from '@/framework/navigation/Navigator';
+import { SyncResponse } from '@/models/SyncResponse';
+import { isSafeVersionName } from './update/updatePolicy';
 import { VersionUtil } from './VersionUtil';
 import { isNewerVersion } from './versionCompare';
 
@@ -28,6 +31,9 @@ describe('isNewerVersion', () => {
     ['1.0.0', '1.0.0-beta', true],
     ['1.0.0-beta', '1.0.0', false],
     ['1.0.0+7', '1.0.0', false],
+    ['1.2.10', '1.2.9', true],
+    ['1.3', '1.3.0', false],
+    ['1.3.0', '1.3.0-beta', true],
     ['0.9.9', '1.0.0', false],
     ['v1.2', '1.0.0', undefined],
     ['1.2.3.4', '1.0.0', undefined],
@@ -42,8 +48,7 @@ describe('VersionUtil.checkUpdate', () => {
     ['no offer', async (): Promise<VersionModel | undefined> => undefined, 'noNewerVersion'],
     ['the same version', async () => new VersionModel('1.0.0'), 'noNewerVersion'],
     ['an older version', async () => new VersionModel('0.9.0'), 'noNewerVersion'],
-    // No update dialog yet: an offer is not shown, and reported as nothing to show.
-    ['a newer version', async () => new VersionModel('1.2.0'), 'noNewerVersion'],
+    ['a version that cannot name a file', async () => new VersionModel('9.0/../../x'), 'noNewerVersion'],
     ['an unreadable version', async () => new VersionModel('latest'), 'failed'],
     [
       'a failed request',
@@ -74,5 +79,53 @@ describe('VersionUtil.checkUpdate', () => {
     backendAnswers(async () => undefined);
     await VersionUtil.checkUpdate('1.0.0');
     expect(LoadingOverlay.isShowing).toBe(false);
+  });
+});
+
+describe('the update dialog from a check', () => {
+  beforeEach(() => Nav.reset());
+
+  it('a newer version opens the dialog; the check completes once it is closed', async () => {
+    backendAnswers(async () => new VersionModel('1.2.0', 'https://x.test/kx-1.2.0.apk'));
+    let result: string | undefined;
+    const check = VersionUtil.checkUpdate('1.0.0').then((r) => (result = r.outcome));
+    await vi.waitFor(() => expect(Nav.current?.name).toBe('update'));
+    expect(Nav.current?.barrierDismissible).toBe(false);
+    expect(result).toBeUndefined();
+    Nav.back();
+    await check;
+    expect(result).toBe('updateShown');
+  });
+
+  it.each([
+    ['an offer', { need_update: true, latest_version: '2.0.0', update_info: { force_update: true } }, true],
+    ['no offer', { need_update: false, latest_version: '2.0.0' }, false],
+    ['an offer whose version cannot name a file', { need_update: true, latest_version: '../2' }, false],
+  ])('the sync answer with %s answers %s', async (_name, block, shown) => {
+    const answer = VersionUtil.checkUpdateFromSync(SyncResponse.fromJson({ check_update: block }));
+    if (shown) {
+      await vi.waitFor(() => expect(Nav.current?.name).toBe('update'));
+      Nav.back();
+    }
+    expect(await answer).toBe(shown);
+  });
+});
+
+describe('isSafeVersionName', () => {
+  it.each([
+    ['1.2.0', true],
+    ['1.2.0-beta.1+7', true],
+    ['v2', true],
+    ['a'.repeat(64), true],
+    ['a'.repeat(65), false],
+    ['', false],
+    ['.1', false],
+    ['1..2', false],
+    ['1/2', false],
+    ['1\\2', false],
+    ['1 2', false],
+    ['1.2_3', false],
+  ])('%s: %s', (version, safe) => {
+    expect(isSafeVersionName(version)).toBe(safe);
   });
 });

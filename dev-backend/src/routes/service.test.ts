@@ -60,6 +60,46 @@ describe('site configuration, notices and version check', () => {
     expect((await fetch(`${h.url}/downloads/kx-9.9.9.apk`)).status).toBe(404);
     expect((await fetch(`${h.url}/downloads/kx-..%2F1.2.0.apk`)).status).toBe(404);
   });
+
+  it('an offer the app must judge is answered whatever version the app names', async () => {
+    const check = (version: string) => h.api('GET', `/check-app-version-update?version=${version}&platform=android`);
+    await h.api('POST', '/__control/update', { body: { offer: true, version: '1.0.0', appJudges: true } });
+    expect((await check('1.0.0')).body.data).toMatchObject({ version: '1.0.0' });
+    expect((await check('2.0.0')).body.data).toMatchObject({ version: '1.0.0' });
+  });
+
+  it('a stalled download sends its first bytes and then nothing; the next one is whole', async () => {
+    await h.api('POST', '/__control/update', {
+      body: { offer: true, version: '1.2.0', stall: { afterBytes: 40_000, count: 1 } },
+    });
+    const abort = new AbortController();
+    const stalled = await fetch(`${h.url}/downloads/kx-1.2.0.apk`, { signal: abort.signal });
+    expect(stalled.headers.get('content-length')).toBe(String(PACKAGE_BYTES));
+    const reader = stalled.body!.getReader();
+    let received = 0;
+    const reading = (async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        received += value.byteLength;
+      }
+    })().catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(received).toBe(40_000);
+    abort.abort();
+    await reading;
+    const whole = await fetch(`${h.url}/downloads/kx-1.2.0.apk`);
+    expect((await whole.arrayBuffer()).byteLength).toBe(PACKAGE_BYTES);
+  });
+
+  it.each([
+    { appJudges: 'yes' },
+    { stall: { afterBytes: -1 } },
+    { stall: { afterBytes: PACKAGE_BYTES } },
+    { stall: { afterBytes: 0, count: 0 } },
+  ])('refuses the update control %o', async (extra) => {
+    expect((await h.api('POST', '/__control/update', { body: { offer: true, ...extra } })).status).toBe(400);
+  });
 });
 
 describe('regions', () => {

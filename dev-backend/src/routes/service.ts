@@ -57,8 +57,11 @@ export function packageUrl(origin: string, version: string): string {
   return `${origin}/downloads/kx-${version}.apk`;
 }
 
-/** Fixed bytes for a version's package: a zip signature and then a repeating pattern. */
-function packageChunks(version: string): Readable {
+/**
+ * Fixed bytes for a version's package: a zip signature and then a repeating pattern. A stalled
+ * download stops after `stallAfter` bytes and keeps the connection open without sending more.
+ */
+function packageChunks(version: string, stallAfter?: number): Readable {
   const chunkSize = 32 * 1024;
   let sent = 0;
   const seed = [...version].reduce((a, c) => (a * 31 + c.charCodeAt(0)) & 0xff, 7);
@@ -68,7 +71,8 @@ function packageChunks(version: string): Readable {
         this.push(null);
         return;
       }
-      const size = Math.min(chunkSize, PACKAGE_BYTES - sent);
+      if (stallAfter !== undefined && sent >= stallAfter) return;
+      const size = Math.min(chunkSize, PACKAGE_BYTES - sent, stallAfter === undefined ? chunkSize : stallAfter - sent);
       const chunk = Buffer.alloc(size);
       for (let i = 0; i < size; i++) chunk[i] = (sent + i + seed) & 0xff;
       if (sent === 0) chunk.write('PK\u0003\u0004', 0, 'latin1');
@@ -85,7 +89,7 @@ export function registerServiceRoutes(app: FastifyInstance, rt: Runtime): void {
   app.get('/get-site-config-to-hash', async (_req, reply) => ok(reply, siteConfigView(rt)));
 
   app.get('/check-app-version-update', async (req, reply) => {
-    const offer = offerFor(rt.update, queryText(req.query, 'version'));
+    const offer = rt.update?.appJudges ? rt.update : offerFor(rt.update, queryText(req.query, 'version'));
     if (!offer) return ok(reply, null);
     return ok(reply, {
       version: offer.version,
@@ -168,12 +172,18 @@ export function registerServiceRoutes(app: FastifyInstance, rt: Runtime): void {
     if (!version || !VERSION_PATTERN.test(version) || rt.update?.version !== version) {
       return fail(reply, 404, 'No package for this version.');
     }
+    const stall = rt.update.stall;
+    let stallAfter: number | undefined;
+    if (stall && stall.count > 0) {
+      stall.count -= 1;
+      stallAfter = stall.afterBytes;
+    }
     return reply
       .code(200)
       .header('content-length', PACKAGE_BYTES)
       .header('content-disposition', `attachment; filename="${file}"`)
       .type('application/vnd.android.package-archive')
-      .send(packageChunks(version));
+      .send(packageChunks(version, stallAfter));
   });
 
   // The support link of the site configuration points here.
@@ -197,7 +207,7 @@ export function registerServiceRoutes(app: FastifyInstance, rt: Runtime): void {
   });
 }
 
-/** Reads the body of the update control: {offer, version?, force?, changeLog?}. */
+/** Reads the body of the update control: {offer, version?, force?, changeLog?, appJudges?, stall?}. */
 export function readUpdateOffer(body: unknown, current: UpdateOffer | null): UpdateOffer | null {
   const obj = objectBody(body);
   if (typeof obj.offer !== 'boolean') throw badRequest('"offer" must be true or false.');
@@ -208,5 +218,20 @@ export function readUpdateOffer(body: unknown, current: UpdateOffer | null): Upd
   if (typeof force !== 'boolean') throw badRequest('"force" must be true or false.');
   const changeLog =
     text(obj, 'changeLog', { optional: true, max: 4000 }) ?? `Version ${version}: faster connects and fixes.`;
-  return { version, force, changeLog };
+  const appJudges = obj.appJudges === undefined ? false : obj.appJudges;
+  if (typeof appJudges !== 'boolean') throw badRequest('"appJudges" must be true or false.');
+  let stall: UpdateOffer['stall'];
+  if (obj.stall !== undefined) {
+    const s = isObject(obj.stall) ? obj.stall : {};
+    const afterBytes = s.afterBytes;
+    const count = s.count === undefined ? 1 : s.count;
+    if (!Number.isInteger(afterBytes) || (afterBytes as number) < 0 || (afterBytes as number) >= PACKAGE_BYTES) {
+      throw badRequest(`"stall.afterBytes" must be a whole number below ${PACKAGE_BYTES}.`);
+    }
+    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 100) {
+      throw badRequest('"stall.count" must be a whole number from 1 to 100.');
+    }
+    stall = { afterBytes: afterBytes as number, count: count as number };
+  }
+  return { version, force, changeLog, appJudges, ...(stall ? { stall } : {}) };
 }

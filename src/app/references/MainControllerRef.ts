@@ -1,6 +1,7 @@
 import type { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { ref } from '@/framework/reference';
 import type { Rx } from '@/framework/Rx';
+import type { NodesLoc } from '@/models/NodeLocation';
 import type { ProxyRuleGroup } from '@/models/ProxyRuleGroup';
 
 /** What services, the engine driver and the connection controller call on `MainController`. */
@@ -30,6 +31,12 @@ export interface MainControllerApi {
 
   /** Stops the tunnel; an account switch stops the previous account's. */
   stopVpnConnection(): Promise<void>;
+
+  /** The usage tab's protocol restart: the region list, the selected region and the start. */
+  readonly nodesLocList: Rx<readonly NodesLoc[]>;
+  readonly currentNodeLocRx: Rx<NodesLoc | null>;
+  set currentNodeLoc(region: NodesLoc);
+  startVpnConnection(): Promise<void>;
 
   /** After a connect: follow the remaining quota of this node. */
   setCurrentNodeIdAndFetchRemain(nodeId: number): void | Promise<void>;

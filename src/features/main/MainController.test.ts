@@ -262,7 +262,7 @@ describe('start-up chain', () => {
     let closeDialog!: () => void;
     const dialog = vi
       .spyOn(VersionUtil, 'checkUpdateFromSync')
-      .mockImplementation(() => new Promise<void>((resolve) => (closeDialog = resolve)));
+      .mockImplementation(() => new Promise<boolean>((resolve) => (closeDialog = () => resolve(true))));
     syncData = { check_update: { need_update: true, latest_version: '9.9.9' } };
     await start();
     await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));

@@ -1,25 +1,18 @@
 import type { RouteModule } from '@/framework/navigation/types';
-import { NotBuiltPage } from './notBuilt/NotBuiltPage';
 import { MainBinding } from '@/features/main/MainBinding';
 import { MainPage } from '@/features/main/MainPage';
 import { OnboardingBinding } from '@/features/onboarding/OnboardingBinding';
 import { SettingsBinding } from '@/features/settings/SettingsBinding';
+import { UsageBinding } from '@/features/usage/UsageBinding';
 import { OnboardingPage } from '@/features/onboarding/OnboardingPage';
 import { TabContainerBinding } from '@/features/tab_container/TabContainerBinding';
 import { TabContainerPage, type TabScreens } from '@/features/tab_container/TabContainerPage';
 import { afterFirstScreen } from './afterFirstScreen';
 
-function laterTab(name: string) {
-  return function LaterTab() {
-    return <NotBuiltPage name={name} />;
-  };
-}
-
-// The usage tab, and its binding, join when it is built.
 const screens: TabScreens = {
   tabs: [
     MainPage,
-    laterTab('usage'),
+    afterFirstScreen(() => import('@/features/usage/UsagePage').then((m) => m.UsagePage)),
     afterFirstScreen(() => import('@/features/settings/SettingsPage').then((m) => m.SettingsPage)),
   ],
   introduction: OnboardingPage,
@@ -34,5 +27,11 @@ function TabContainerRoutePage() {
 /** "/tab-container": the tab container composed of its screens, and its bindings in their order. */
 export default {
   page: TabContainerRoutePage,
-  bindings: [new TabContainerBinding(), new MainBinding(), new SettingsBinding(), new OnboardingBinding()],
+  bindings: [
+    new TabContainerBinding(),
+    new MainBinding(),
+    new UsageBinding(),
+    new SettingsBinding(),
+    new OnboardingBinding(),
+  ],
 } satisfies RouteModule;

@@ -18,6 +18,7 @@ import { ToastUtil } from '@/utils/ToastUtil';
 import { ConnectionStatusCode } from '@/vpn_service/ConnectionStatusCode';
 import { VpnService } from '@/vpn_service/VpnService';
 import type { VpnNodeMap } from '@/vpn_service/VpnServicePlatform';
+import { ProtocolPreference } from './ProtocolPreference';
 import { buildRuleText } from './ruleText';
 
 /** The stored last node as a map, its fields unchecked; a value that is no map is damaged and reads as absent. */
@@ -262,7 +263,7 @@ export class VpnManagementUtil {
       // A start the user stopped meanwhile ends this way too; that is no failure to tell.
       if (!this._ignoreDelayedSuccess) this._showConnectFailed();
       if (preference === 'udp') {
-        void StorageUtil.instance.save('user_protocol_preference', 'auto');
+        void ProtocolPreference.save('auto').catch((e: unknown) => this.log(`保存协议失败: ${failureText(e)}`));
         ToastUtil.warning('连接失败，尝试切换到自动模式并连接，仍然失败的话，请发送工单', {
           duration: UDP_FALLBACK_WARNING_MS,
         });

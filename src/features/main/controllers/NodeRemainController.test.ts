@@ -94,7 +94,7 @@ describe('the update step', () => {
     let closeDialog!: () => void;
     const dialog = vi
       .spyOn(VersionUtil, 'checkUpdateFromSync')
-      .mockImplementation(() => new Promise<void>((resolve) => (closeDialog = resolve)));
+      .mockImplementation(() => new Promise<boolean>((resolve) => (closeDialog = () => resolve(true))));
     sync.answer(offer);
     const initial = remain.initialSync();
     await vi.advanceTimersByTimeAsync(0);
