@@ -5,7 +5,6 @@ import { Nav } from '@/framework/navigation/Navigator';
 import { LoadingOverlay } from '@/framework/overlays/LoadingOverlay';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { Get } from '@/framework/registry';
-import type { Rx } from '@/framework/Rx';
 import { isJsonObject } from '@/models/json';
 import { WsNode } from '@/models/WsNode';
 import { failureText } from '@/services/failures';
@@ -15,6 +14,9 @@ import { ToastUtil } from '@/utils/ToastUtil';
 import { ProtocolPreference } from '@/utils/vpn/ProtocolPreference';
 import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
 import { VpnService } from '@/vpn_service/VpnService';
+import { protocolLabel, type ProtocolOwner } from './protocolLabel';
+
+export type { ProtocolOwner } from './protocolLabel';
 
 const SETTLE_MS = 500;
 const RUNNING_CHECK_MS = 2000;
@@ -22,12 +24,6 @@ const SCHEMES = ['wss://', 'quic://', 'https://', 'http://'];
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** The part of the usage controller the protocol choice reads and writes. */
-export interface ProtocolOwner {
-  readonly selectedProtocolRx: Rx<string>;
-  readonly protocolDisplayTextRx: Rx<string>;
 }
 
 /**
@@ -46,21 +42,16 @@ export class ProtocolSwitcher {
   }
 
   _initializeProtocol(): void {
-    this.owner.selectedProtocolRx.value = ProtocolPreference.read();
-    this._updateProtocolDisplayText();
+    protocolLabel.initialize(this.owner);
   }
 
   /** A value stored elsewhere (the driver's fallback) is shown as it is. */
   _follow(value: string): void {
-    this.owner.selectedProtocolRx.value = value;
-    this._updateProtocolDisplayText();
+    protocolLabel.follow(this.owner, value);
   }
 
   _updateProtocolDisplayText(): void {
-    const selected = this.owner.selectedProtocolRx.value;
-    this.owner.protocolDisplayTextRx.value = tr(
-      selected === 'udp' ? 'protocol_udp' : selected === 'wss' ? 'protocol_tcp' : 'protocol_default',
-    );
+    protocolLabel.update(this.owner);
   }
 
   _getAutoProtocolTitle(): string {

@@ -12,7 +12,8 @@ import { SystemService } from '@/services/SystemService';
 import { failureText } from '@/services/failures';
 import { ProtocolPreference } from '@/utils/vpn/ProtocolPreference';
 import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
-import { ProtocolSwitcher } from './ProtocolSwitcher';
+import type { ProtocolSwitcher } from './ProtocolSwitcher';
+import { protocolLabel } from './protocolLabel';
 
 const REFRESH_MS = 15_000;
 const ZEROS: readonly number[] = [0, 0, 0, 0, 0, 0, 0];
@@ -34,8 +35,8 @@ export class UsageController extends Controller implements UsageControllerApi {
   readonly connectionTimeTextRx = new Rx('-');
   readonly selectedProtocolRx = new Rx('auto');
   readonly protocolDisplayTextRx = new Rx('-');
-  /** The protocol choice and the restart it may need. */
-  readonly protocol = new ProtocolSwitcher(this);
+  /** The protocol choice and the restart it may need, loaded with the first choice. */
+  private _protocol: Promise<ProtocolSwitcher> | undefined;
 
   private _refreshTimer: OwnedTimer | undefined;
   private _lastVpnStatus: NetworkStatus | undefined;
@@ -50,7 +51,7 @@ export class UsageController extends Controller implements UsageControllerApi {
 
   override onInit(): void {
     super.onInit();
-    this.protocol._initializeProtocol();
+    protocolLabel.initialize(this);
     this._setupVpnStateListeners();
     this._setupLanguageListener();
     this._startPeriodicRefresh();
@@ -65,7 +66,14 @@ export class UsageController extends Controller implements UsageControllerApi {
 
   /** Opens the protocol chooser. */
   showProtocolSelection(): void {
-    this.protocol.showProtocolSelection();
+    this._protocol ??= import('./ProtocolSwitcher').then(({ ProtocolSwitcher }) => new ProtocolSwitcher(this));
+    void this._protocol.then(
+      (switcher) => switcher.showProtocolSelection(),
+      (e: unknown) => {
+        this._protocol = undefined;
+        console.log(`UsageController: 打开协议选择失败 - ${failureText(e)}`);
+      },
+    );
   }
 
   // ---- figures ----
@@ -134,7 +142,7 @@ export class UsageController extends Controller implements UsageControllerApi {
       vpn.isConnectedRx.listen((connected) => {
         this.isVpnConnectedRx.value = connected;
         this._updateVpnStatusText();
-        this.protocol._updateProtocolDisplayText();
+        protocolLabel.update(this);
         this._updateConnectionTimeText();
       }),
       vpn.connectedTimeTextRx.listen((text) => {
@@ -145,7 +153,7 @@ export class UsageController extends Controller implements UsageControllerApi {
     this.isVpnConnectedRx.value = vpn.isConnected;
     this.rawConnectionTimeRx.value = vpn.connectedTimeText;
     this._updateVpnStatusText();
-    this.protocol._updateProtocolDisplayText();
+    protocolLabel.update(this);
     this._lastVpnStatus = vpn.connectionState;
     this._updateConnectionTimeText();
   }
@@ -157,12 +165,12 @@ export class UsageController extends Controller implements UsageControllerApi {
       this._lastLocale = locale;
       this._updateVpnStatusText();
       this._updateConnectionTimeText();
-      this.protocol._updateProtocolDisplayText();
+      protocolLabel.update(this);
     };
     this._unlisten.push(Translations.localeRx.listen(onLocale));
     onLocale(Translations.localeRx.value);
     // The driver's fallback from "udp" to "auto" is shown as soon as it is stored.
-    this._unlisten.push(ProtocolPreference.writtenRx.listen((value) => value && this.protocol._follow(value)));
+    this._unlisten.push(ProtocolPreference.writtenRx.listen((value) => value && protocolLabel.follow(this, value)));
   }
 
   _updateVpnStatusText(): void {
