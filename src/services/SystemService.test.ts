@@ -106,20 +106,35 @@ describe('against the stand-in', () => {
       'an answer 201',
       { path: '/proxy-rule-groups', status: 201, body: { data: { rules: [] } } },
       /^获取代理规则失败: Created$/,
+      () => system().getProxyRules(),
     ],
     [
       'an answer without "rules"',
       { path: '/proxy-rule-groups', body: { data: { help_text: 'h' } } },
       /^获取代理规则失败: TypeError: /,
+      () => system().getProxyRules(),
     ],
-  ])('fails the rule lists for %s', async (_what, malform, text) => {
+    // Read by models that load with the answer: a bad answer still fails with the prefix.
+    [
+      'usage figures without "data"',
+      { path: '/user/usage-stat', body: { nothing: 1 } },
+      /^获取使用统计失败: TypeError: /,
+      () => system().getUserUsageStatistics(),
+    ],
+    [
+      'a ticket that is a list',
+      { path: '/feedback/7', body: { data: [] } },
+      /^获取工单详情失败: TypeError: /,
+      () => system().getFeedbackDetail(7),
+    ],
+  ])('fails %s', async (_what, malform, text, call) => {
     await AuthService.to.login('paid@norvane.test', 'paid123456');
     await fetch(`${backend.url}/__control/malform`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(malform),
     });
-    expect(await failureOf(system().getProxyRules())).toMatch(text);
+    expect(await failureOf(call())).toMatch(text);
   });
 
   it.each([

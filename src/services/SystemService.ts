@@ -1,15 +1,15 @@
 import { Get } from '@/framework/registry';
 import { Rx } from '@/framework/Rx';
 import { tr } from '@/framework/i18n';
-import { FeedbackDetail, FeedbackModel, FeedbackReply } from '@/models/FeedbackModel';
-import { InviteCode } from '@/models/InviteCode';
+import type { FeedbackDetail, FeedbackModel } from '@/models/FeedbackModel';
+import type { InviteCode } from '@/models/InviteCode';
 import { NodeLocation } from '@/models/NodeLocation';
 import { Notice } from '@/models/Notice';
 import { ProxyRuleResponse } from '@/models/ProxyRuleGroup';
-import { RewardRecordResponse } from '@/models/RewardRecord';
+import type { RewardRecordResponse } from '@/models/RewardRecord';
 import { SiteConfig } from '@/models/SiteConfig';
 import { SyncResponse } from '@/models/SyncResponse';
-import { UsageStatistics } from '@/models/UsageStatistics';
+import type { UsageStatistics } from '@/models/UsageStatistics';
 import { VersionModel } from '@/models/VersionModel';
 import { JsonTypeError, expectObject, isJsonObject, readObjects, textForm } from '@/models/json';
 import { Platform } from '@/platform/Platform';
@@ -148,7 +148,8 @@ export class SystemService extends ApiService {
     return this.load(
       'Request failed: ',
       () => this.get('/invite-code'),
-      (response) => {
+      async (response) => {
+        const { InviteCode } = await import('@/models/InviteCode');
         const data = expectObject(dataOf(response), 'data');
         return readObjects(listOf(data.inviteCodes, 'inviteCodes'), 'inviteCodes', InviteCode.fromJson);
       },
@@ -159,7 +160,7 @@ export class SystemService extends ApiService {
     return this.load(
       'Request failed: ',
       () => this.get('/user/reward-records?type=1'),
-      (response) => RewardRecordResponse.fromJson(response.data),
+      async (response) => (await import('@/models/RewardRecord')).RewardRecordResponse.fromJson(response.data),
     );
   }
 
@@ -179,7 +180,8 @@ export class SystemService extends ApiService {
     return this.load(
       '获取使用统计失败: ',
       () => this.get('/user/usage-stat'),
-      (response) => UsageStatistics.fromJson(expectObject(dataOf(response), 'data')),
+      async (response) =>
+        (await import('@/models/UsageStatistics')).UsageStatistics.fromJson(expectObject(dataOf(response), 'data')),
     );
   }
 
@@ -226,6 +228,7 @@ export class SystemService extends ApiService {
     }
     if (response.statusCode !== 200) throw new ServiceFailure(`Request failed: ${response.statusMessage}`);
     try {
+      const { FeedbackModel } = await import('@/models/FeedbackModel');
       const data = expectObject(dataOf(response), 'data');
       const feedbacks = readObjects(listOf(data.feedbacks, 'feedbacks'), 'feedbacks', FeedbackModel.fromJson);
       return { feedbacks, meta: data.meta };
@@ -238,7 +241,8 @@ export class SystemService extends ApiService {
     return this.load(
       '获取工单详情失败: ',
       () => this.get(`/feedback/${id}`),
-      (response) => {
+      async (response) => {
+        const { FeedbackDetail, FeedbackModel, FeedbackReply } = await import('@/models/FeedbackModel');
         const data = expectObject(dataOf(response), 'data');
         const ticket = FeedbackModel.fromJson(data);
         const replies = Array.isArray(data.replies) ? readObjects(data.replies, 'replies', FeedbackReply.fromJson) : [];
@@ -290,16 +294,19 @@ export class SystemService extends ApiService {
     return text;
   }
 
-  /** A read: the model on 200, else the prefix and the status message or the failure's text. */
+  /**
+   * A read: the model on 200, else the prefix and the status message or the failure's text. The
+   * models of screens after the first load with their first answer, so a reader may be async.
+   */
   private async load<T>(
     prefix: string,
     request: () => Promise<HttpResponse>,
-    read: (response: HttpResponse) => T,
+    read: (response: HttpResponse) => T | Promise<T>,
   ): Promise<T> {
     let response: HttpResponse;
     try {
       response = await request();
-      if (response.statusCode === 200) return read(response);
+      if (response.statusCode === 200) return await read(response);
     } catch (e) {
       throw new ServiceFailure(prefix + failureText(e));
     }
