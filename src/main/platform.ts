@@ -9,11 +9,16 @@ export function runsOnDevice(): boolean {
 
 /**
  * Installs one side's implementation of every port. Each side is a chunk of its own, so a device
- * never loads the browser's stand-ins and a browser never loads the Capacitor bindings.
+ * never runs the browser's stand-ins and a browser never runs the Capacitor bindings. The page
+ * fetches both beside the entry (about 3 kB each): which one runs is known only once the entry
+ * runs, and a fetch begun then would hold the first screen for a round trip.
  */
 export async function installPlatformPorts(onDevice = runsOnDevice()): Promise<void> {
-  // Typed as every port, so a port that one side lacks fails the type check.
-  const ports: Ports = onDevice ? await import('./ports.capacitor') : await import('./ports.web');
+  // Typed as every port, so a port that one side lacks fails the type check. One import per
+  // statement, so each preloads only its own side's chunks.
+  let ports: Ports;
+  if (onDevice) ports = await import(/* preload-at-startup: own chunk */ './ports.capacitor');
+  else ports = await import(/* preload-at-startup: own chunk */ './ports.web');
   installPorts({ ...ports });
 }
 
