@@ -151,7 +151,7 @@ describe('connecting against the stand-in', () => {
       ),
     );
     expect(state()).toBe(NetworkStatus.disconnected);
-    expect(Nav.stack.map((e) => e.name)).toEqual(['alert']);
+    await vi.waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(['alert']));
     await expect(isRunning()).resolves.toBe(false);
   });
 

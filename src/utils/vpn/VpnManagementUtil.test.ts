@@ -144,7 +144,10 @@ describe('start', () => {
     expect(dialog.show).not.toHaveBeenCalled();
     if (shown === 'toast')
       expect(toast).toHaveBeenCalledWith('VPN 准备失败', { message: expect.stringContaining('no') });
-    else expect(alert).toHaveBeenCalledWith('VPN 权限请求', expect.objectContaining({ leftButtonText: '知道了' }));
+    else
+      await vi.waitFor(() =>
+        expect(alert).toHaveBeenCalledWith('VPN 权限请求', expect.objectContaining({ leftButtonText: '知道了' })),
+      );
     expect(driver.connectionState).toBe(NetworkStatus.disconnected);
   });
 
@@ -353,14 +356,16 @@ describe('status events', () => {
     if (count === 3) expect([main.connectionProgress.value, main.currentNodeLabel.value]).toEqual([1, '节点3']);
   });
 
-  it('the plan limit ends the attempt and words the alert by the plan', () => {
+  it('the plan limit ends the attempt and words the alert by the plan', async () => {
     const alert = vi.spyOn(AlertUtil, 'showAlert').mockImplementation(() => undefined);
     status(-3, 'h:1,plan_limit');
-    const content = (call: number) => {
+    // The alert's code loads with the first alert.
+    const content = async (call: number) => {
+      await vi.waitFor(() => expect(alert.mock.calls.length).toBeGreaterThan(call));
       const text = alert.mock.calls[call][1]?.content;
       return typeof text === 'function' ? text() : text;
     };
-    expect(content(0)).toBe('免费套餐今日额度已用完，请升级套餐');
+    expect(await content(0)).toBe('免费套餐今日额度已用完，请升级套餐');
 
     class PaidPlan {
       static readonly registryKey = UserPackageControllerRef.key;
@@ -368,7 +373,7 @@ describe('status events', () => {
     }
     Get.put(new PaidPlan());
     status(-3, 'h:1,plan_limit');
-    expect(content(1)).toBe('套餐用量已达上限，请升级或等待重置，可在侧边栏查看用量');
+    expect(await content(1)).toBe('套餐用量已达上限，请升级或等待重置，可在侧边栏查看用量');
     expect(dialog.hide).toHaveBeenCalledTimes(2);
   });
 

@@ -12,7 +12,7 @@ import { AuthService } from '@/services/AuthService';
 import { SignInState } from '@/services/SignInState';
 import { SystemService } from '@/services/SystemService';
 import { failureText } from '@/services/failures';
-import { AlertUtil } from '@/utils/AlertUtil';
+import type { AlertOptions, AlertText } from '@/utils/AlertUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { ConnectionStatusCode } from '@/vpn_service/ConnectionStatusCode';
@@ -227,7 +227,7 @@ export class VpnManagementUtil {
         return NetworkStatus.disconnected;
       }
       if (granted !== true) {
-        AlertUtil.showAlert('VPN 权限请求', {
+        this._showAlert('VPN 权限请求', {
           content:
             'NorvaneVPN需要使用 VPN 功能以进行网络控制，请在系统设置里授权后继续。或尝试重新安装应用，在弹出权限请求时允许操作',
           leftButtonText: '知道了',
@@ -530,12 +530,20 @@ export class VpnManagementUtil {
     this._lastNodeFailure = undefined;
   }
 
+  /** The alert's code loads with the first alert: most runs never show one. */
+  private _showAlert(title: AlertText, options: AlertOptions): void {
+    import('@/utils/AlertUtil').then(
+      ({ AlertUtil }) => AlertUtil.showAlert(title, options),
+      (e: unknown) => this.log(`显示对话框失败: ${failureText(e)}`),
+    );
+  }
+
   private _showPlanLimitAlert(): void {
     try {
       const plan = Get.maybeRef(UserPackageControllerRef);
       const free = !plan || plan.isFree;
       // Read at render, so the open alert follows a language switch.
-      AlertUtil.showAlert(() => tr('tip_title'), {
+      this._showAlert(() => tr('tip_title'), {
         content: () => tr(free ? 'authentication_error_message' : 'authentication_error_message_paid'),
         leftButtonText: () => tr('cancel'),
       });

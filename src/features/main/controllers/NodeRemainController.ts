@@ -6,7 +6,6 @@ import type { CurrentPackage } from '@/models/CurrentPackage';
 import type { CurrentNodeRemain, FeedbackMarkers, SyncResponse } from '@/models/SyncResponse';
 import { SystemService } from '@/services/SystemService';
 import { LogUtil } from '@/utils/LogUtil';
-import { VersionUtil } from '@/utils/VersionUtil';
 
 export const SYNC_POLL_MS = 20_000;
 /** A sync answer restarts the countdown only when the two differ by more than this. */
@@ -220,6 +219,8 @@ export class NodeRemainController extends Controller {
   private async _handleUpdateCheck(answer: SyncResponse): Promise<void> {
     if (!answer.checkUpdate?.needUpdate) return;
     try {
+      // The update code loads only with an offer: most starts have none.
+      const { VersionUtil } = await import('@/utils/VersionUtil');
       await VersionUtil.checkUpdateFromSync(answer);
     } catch (e) {
       LogUtil.failure('处理更新检查失败: ', e);
