@@ -184,6 +184,20 @@ describe('start', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('a start the plan limit refused shows its alert and no node-failure toast as well', async () => {
+    engine.answer('startNodes', () => {
+      driver._handleConnectionStatusChange(-3, 'h:1,plan_limit');
+      return false;
+    });
+    const toast = vi.spyOn(ToastUtil, 'error');
+    const alert = vi.spyOn(AlertUtil, 'showAlert').mockImplementation(() => undefined);
+
+    await expect(driver.start(nodes, 'jwt')).resolves.toBe(NetworkStatus.disconnected);
+
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('a "startNodes" that throws leaves nothing stuck and passes the error on', async () => {
     engine.answer('startNodes', () => {
       throw new PlatformException('engine_error', 'boom');

@@ -122,6 +122,8 @@ export class VpnManagementUtil {
   private _startsInProgress = 0;
   /** What the engine said of the last node that failed in this attempt; shown when it ends without a tunnel. */
   private _lastNodeFailure: string | undefined;
+  /** The attempt's end was told already (the plan-limit alert): no failure toast follows it. */
+  private _failureTold = false;
   /** A stop under way: a second tap joins it instead of sending another. */
   private _stopping: Promise<void> | undefined;
   private readonly _vpn = new VpnService();
@@ -209,6 +211,7 @@ export class VpnManagementUtil {
     clearTimeout(this._ignoreResetTimer);
     this._ignoreResetTimer = undefined;
     this._lastNodeFailure = undefined;
+    this._failureTold = false;
     this._startsInProgress++;
     try {
       this.updateConnectionState(NetworkStatus.connecting);
@@ -377,6 +380,7 @@ export class VpnManagementUtil {
       case ConnectionStatusCode.authenticationError:
         this.log(`收到隧道认证错误事件: ${message}`);
         this._endAttempt(NetworkStatus.disconnected);
+        this._failureTold = true;
         this._showPlanLimitAlert();
         return;
       case ENGINE_STOPPED:
@@ -526,6 +530,11 @@ export class VpnManagementUtil {
 
   /** A connect ended without a tunnel: say so, with the engine's last reason when it gave one. */
   private _showConnectFailed(): void {
+    if (this._failureTold) {
+      this._failureTold = false;
+      this._lastNodeFailure = undefined;
+      return;
+    }
     ToastUtil.error(tr('connection_failed_title'), { message: this._lastNodeFailure ?? tr('node_connection_failed') });
     this._lastNodeFailure = undefined;
   }
