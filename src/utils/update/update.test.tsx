@@ -197,6 +197,8 @@ describe('the update dialog', () => {
 describe('DownloadApkUtils', () => {
   it('writes the marker of the task that completed, not of the version asked last', async () => {
     const utils = DownloadApkUtils.instance;
+    // Told once the marker is written: waiting on it holds on a busy machine, unlike a timed wait.
+    const completed = new Promise<string>((resolve) => (utils.onComplete = resolve));
     await utils.downloadApk(URL_120, '1.2.0');
     await utils.downloadApk('https://updates.test/kx-1.3.0.apk', '1.3.0');
     await settle();
@@ -204,7 +206,8 @@ describe('DownloadApkUtils', () => {
       server.requests[0].send(1000);
       server.requests[0].end();
     });
-    await vi.waitFor(async () => expect(await downloader.exists('apk/kx-1.2.0.completed')).toBe(true));
+    await completed;
+    expect(await downloader.exists('apk/kx-1.2.0.completed')).toBe(true);
     expect(await downloader.exists('apk/kx-1.3.0.completed')).toBe(false);
     expect(await utils.isLocalApkExist('1.3.0')).toBe(false);
   });
