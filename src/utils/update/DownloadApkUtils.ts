@@ -57,6 +57,7 @@ export class DownloadApkUtils {
 
   /** A fresh instance at the next use (tests only). */
   static resetForTests(): void {
+    clearTimeout(DownloadApkUtils._instance?._disposeTimer);
     DownloadApkUtils._instance = undefined;
     portNames.clear();
   }
@@ -204,8 +205,9 @@ export class DownloadApkUtils {
   }
 
   /** Forgets the version and the port's name until the next download. */
+  /** Drops this instance's port name; one registered since by another listener stays. */
   dispose(): void {
     this._version = undefined;
-    portNames.delete(PORT_NAME);
+    if (portNames.get(PORT_NAME) === this._port) portNames.delete(PORT_NAME);
   }
 }

@@ -197,7 +197,7 @@ describe('the update dialog', () => {
 describe('DownloadApkUtils', () => {
   it('writes the marker of the task that completed, not of the version asked last', async () => {
     const utils = DownloadApkUtils.instance;
-    // Told once the marker is written: waiting on it holds on a busy machine, unlike a timed wait.
+    // Told once the marker is written.
     const completed = new Promise<string>((resolve) => (utils.onComplete = resolve));
     await utils.downloadApk(URL_120, '1.2.0');
     await utils.downloadApk('https://updates.test/kx-1.3.0.apk', '1.3.0');
