@@ -6,44 +6,22 @@ import { SettingsBinding } from '@/features/settings/SettingsBinding';
 import { OnboardingPage } from '@/features/onboarding/OnboardingPage';
 import { TabContainerBinding } from '@/features/tab_container/TabContainerBinding';
 import { TabContainerPage, type TabScreens } from '@/features/tab_container/TabContainerPage';
-import type { Binding } from '@/framework/navigation/types';
-import { whenFirstScreenShown } from '@/framework/frame';
-import { errorLine } from '@/framework/errorLine';
 import { afterFirstScreen } from './afterFirstScreen';
-
-let usageBound: Promise<void> | undefined;
-
-/**
- * Registers the usage tab's controller (permanent) once its code is in; the first call loads it.
- * A failed load is tried again by the next call.
- */
-function bindUsage(): Promise<void> {
-  return (usageBound ??= import('@/features/usage/UsageBinding').then(
-    ({ UsageBinding }) => new UsageBinding().dependencies(),
-    (e: unknown) => {
-      usageBound = undefined;
-      throw e;
-    },
-  ));
-}
-
-/**
- * The usage tab's binding, held back until the first screen is up: nothing the first screen shows
- * reads its controller, and its code and its start (figures, refresh timer) would only delay it.
- * The tab itself waits for it too.
- */
-class UsageAfterFirstScreenBinding implements Binding {
-  dependencies(): void {
-    void whenFirstScreenShown()
-      .then(bindUsage)
-      .catch((e: unknown) => console.log(`tabContainerRoute: 用量控制器加载失败 - ${errorLine(e)}`));
-  }
-}
 
 const screens: TabScreens = {
   tabs: [
     MainPage,
-    afterFirstScreen(() => Promise.all([import('@/features/usage/UsagePage'), bindUsage()]).then(([m]) => m.UsagePage)),
+    // The usage tab's controller (permanent) registers with the tab's code, once the first screen
+    // is up: nothing the first screen shows reads it, and its start (figures, refresh timer) would
+    // only delay it. The tab is always mounted, so this runs at every start.
+    afterFirstScreen(async () => {
+      const [page, { UsageBinding }] = await Promise.all([
+        import('@/features/usage/UsagePage'),
+        import('@/features/usage/UsageBinding'),
+      ]);
+      new UsageBinding().dependencies();
+      return page.UsagePage;
+    }),
     afterFirstScreen(() => import('@/features/settings/SettingsPage').then((m) => m.SettingsPage)),
   ],
   introduction: OnboardingPage,
@@ -58,11 +36,5 @@ function TabContainerRoutePage() {
 /** "/tab-container": the tab container composed of its screens, and its bindings in their order. */
 export default {
   page: TabContainerRoutePage,
-  bindings: [
-    new TabContainerBinding(),
-    new MainBinding(),
-    new UsageAfterFirstScreenBinding(),
-    new SettingsBinding(),
-    new OnboardingBinding(),
-  ],
+  bindings: [new TabContainerBinding(), new MainBinding(), new SettingsBinding(), new OnboardingBinding()],
 } satisfies RouteModule;

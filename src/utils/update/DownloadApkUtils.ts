@@ -204,8 +204,10 @@ export class DownloadApkUtils {
     }
   }
 
-  /** Forgets the version and the port's name until the next download. */
-  /** Drops this instance's port name; one registered since by another listener stays. */
+  /**
+   * Forgets the version and the port's name until the next download; a name registered since by
+   * another listener stays.
+   */
   dispose(): void {
     this._version = undefined;
     if (portNames.get(PORT_NAME) === this._port) portNames.delete(PORT_NAME);

@@ -530,13 +530,10 @@ export class VpnManagementUtil {
 
   /** A connect ended without a tunnel: say so, with the engine's last reason when it gave one. */
   private _showConnectFailed(): void {
-    if (this._failureTold) {
-      this._failureTold = false;
-      this._lastNodeFailure = undefined;
-      return;
-    }
-    ToastUtil.error(tr('connection_failed_title'), { message: this._lastNodeFailure ?? tr('node_connection_failed') });
+    const [told, reason] = [this._failureTold, this._lastNodeFailure];
+    this._failureTold = false;
     this._lastNodeFailure = undefined;
+    if (!told) ToastUtil.error(tr('connection_failed_title'), { message: reason ?? tr('node_connection_failed') });
   }
 
   /** The alert's code loads with the first alert: most runs never show one. */
