@@ -83,7 +83,7 @@ export class AuthService extends ApiService {
     } catch (e) {
       if (e instanceof ServiceFailure) throw e;
       ToastUtil.error(tr('login_failed_title'), { message: recordMessage(e) });
-      throw new ServiceFailure(`Request failed: ${failureText(e)}`);
+      throw new ServiceFailure(`Request failed: ${failureText(e)}`, e);
     }
   }
 
@@ -103,22 +103,20 @@ export class AuthService extends ApiService {
       await this._signIn(response, undefined);
     } catch (e) {
       if (e instanceof ServiceFailure) throw e;
-      ToastUtil.error(tr('register_failed_title'), { message: failureText(e) });
-      throw new ServiceFailure(`Request failed: ${failureText(e)}`);
+      ToastUtil.error(tr('register_failed_title'), { message: recordMessage(e) });
+      throw new ServiceFailure(`Request failed: ${failureText(e)}`, e);
     }
   }
 
   sendVerificationEmail(email: string): Promise<void> {
     return this.call(() => this.post('/auth/send-verification-email', { email }), {
       title: 'send_verification_code_failed',
-      thrownMessage: failureText,
     });
   }
 
   sendResetEmailPasswordCode(email: string): Promise<void> {
     return this.call(() => this.post('/auth/reset-email-password-send-code', { email }), {
       title: 'send_verification_code_failed',
-      thrownMessage: recordMessage,
       success: 'verification_code_sent',
     });
   }
@@ -142,7 +140,7 @@ export class AuthService extends ApiService {
           new_password: newPassword,
           confirm_password: confirmPassword,
         }),
-      { title: 'reset_password_failed', thrownMessage: recordMessage, success: 'password_reset_success' },
+      { title: 'reset_password_failed', success: 'password_reset_success' },
     );
   }
 
@@ -165,7 +163,6 @@ export class AuthService extends ApiService {
       {
         title: 'change_password_failed_title',
         thrownTitle: 'change_password_failed',
-        thrownMessage: recordMessage,
         success: 'password_change_success_message',
       },
     );
@@ -183,7 +180,7 @@ export class AuthService extends ApiService {
       if (response.statusCode !== 200) throw new ServiceFailure(`Request failed: ${response.statusMessage}`);
     } catch (e) {
       if (e instanceof ServiceFailure) throw e;
-      throw new ServiceFailure(`Request failed: ${failureText(e)}`);
+      throw new ServiceFailure(`Request failed: ${failureText(e)}`, e);
     }
   }
 
@@ -193,7 +190,7 @@ export class AuthService extends ApiService {
     try {
       response = await this.get('/user/send-confirm-code');
     } catch (e) {
-      throw new ServiceFailure(`确认码获取失败: ${failureText(e)}`);
+      throw new ServiceFailure(`确认码获取失败: ${failureText(e)}`, e);
     }
     const data = isJsonObject(response.data) ? response.data.data : undefined;
     const code = isJsonObject(data) ? data.code : undefined;
@@ -209,7 +206,7 @@ export class AuthService extends ApiService {
     try {
       response = await this.delete('/user', { data: { code } });
     } catch (e) {
-      throw new ServiceFailure(`删除失败: ${failureText(e)}`);
+      throw new ServiceFailure(`删除失败: ${failureText(e)}`, e);
     }
     if (response.statusCode !== 200) throw new ServiceFailure(`删除失败: ${response.statusMessage}`);
     forgetUsageFigures();
@@ -301,7 +298,6 @@ export class AuthService extends ApiService {
     texts: {
       title: TranslationKey;
       thrownTitle?: TranslationKey;
-      thrownMessage: (e: unknown) => string;
       success?: TranslationKey;
     },
   ): Promise<void> {
@@ -309,8 +305,8 @@ export class AuthService extends ApiService {
     try {
       response = await send();
     } catch (e) {
-      ToastUtil.error(tr(texts.thrownTitle ?? texts.title), { message: texts.thrownMessage(e) });
-      throw new ServiceFailure(`Request failed: ${failureText(e)}`);
+      ToastUtil.error(tr(texts.thrownTitle ?? texts.title), { message: recordMessage(e) });
+      throw new ServiceFailure(`Request failed: ${failureText(e)}`, e);
     }
     if (response.statusCode !== 200) {
       ToastUtil.error(tr(texts.title), { message: response.statusMessage });

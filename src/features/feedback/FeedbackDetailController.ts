@@ -7,7 +7,7 @@ import type { FeedbackDetail } from '@/models/FeedbackModel';
 import { Platform } from '@/platform/Platform';
 import type { PickedImage } from '@/platform/imagePicker/Port';
 import { SystemService } from '@/services/SystemService';
-import { failureText } from '@/services/failures';
+import { recordMessage } from '@/services/failures';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { IMAGE_QUALITY, MAX_IMAGE_COUNT, atImageLimit } from './imageLimit';
 import { confirmDialog } from './views/ConfirmDialog';
@@ -62,7 +62,7 @@ export class FeedbackDetailController extends Controller {
       this.isLoadingRx.value = false;
     } catch (e) {
       this.isLoadingRx.value = false;
-      ToastUtil.error(tr('load_failed_title'), { message: failureText(e) });
+      ToastUtil.error(tr('load_failed_title'), { message: recordMessage(e) });
     }
   }
 
@@ -82,7 +82,7 @@ export class FeedbackDetailController extends Controller {
       await Get.find(SystemService).replyFeedback(this.feedbackId, text, images);
     } catch (e) {
       LoadingOverlay.dismiss();
-      ToastUtil.error(tr('reply_failed_title'), { message: failureText(e) });
+      ToastUtil.error(tr('reply_failed_title'), { message: recordMessage(e) });
       return;
     }
     LoadingOverlay.dismiss();
@@ -104,7 +104,7 @@ export class FeedbackDetailController extends Controller {
       const image = await Platform.imagePicker.pickFromGallery({ quality: IMAGE_QUALITY });
       if (image && !this.isClosed) this.selectedImagesRx.value = [...this.selectedImages, image];
     } catch (e) {
-      ToastUtil.error(tr('select_image_failed_title'), { message: failureText(e) });
+      ToastUtil.error(tr('select_image_failed_title'), { message: recordMessage(e) });
     }
   }
 
@@ -116,7 +116,7 @@ export class FeedbackDetailController extends Controller {
       await this.pickImage();
       if (this.selectedImages.length > 0) await this.submitReply();
     } catch (e) {
-      ToastUtil.error(tr('send_image_failed_title'), { message: failureText(e) });
+      ToastUtil.error(tr('send_image_failed_title'), { message: recordMessage(e) });
     } finally {
       this.picking = false;
     }
@@ -133,7 +133,7 @@ export class FeedbackDetailController extends Controller {
       await Get.find(SystemService).closeFeedback(this.feedbackId);
     } catch (e) {
       LoadingOverlay.dismiss();
-      ToastUtil.error(tr('close_failed_title'), { message: failureText(e) });
+      ToastUtil.error(tr('close_failed_title'), { message: recordMessage(e) });
       return;
     }
     LoadingOverlay.dismiss();
