@@ -4,12 +4,14 @@ import { LaunchScreen } from './pages/LaunchScreen';
 import { LoginSheet } from './pages/LoginSheet';
 import { RuleEditor } from './pages/RuleEditor';
 import { RuleListPage } from './pages/RuleListPage';
+import { toast } from './pages/Toasts';
 import { engineCalls } from './support/engineKnobs';
 import { BACKEND, control, DEMO, expect, presetStore, test } from './support/fixtures';
+import { text } from './support/texts';
 
 /** A signed-in user in rule mode, so the engine gets the combined rule text. */
-async function signedInRuleMode(page: Page): Promise<RuleListPage> {
-  await presetStore(page, { is_first_launch: false, privacy_accepted: true, isGlobalProxy: false });
+async function signedInRuleMode(page: Page, store: Record<string, unknown> = {}): Promise<RuleListPage> {
+  await presetStore(page, { is_first_launch: false, privacy_accepted: true, isGlobalProxy: false, ...store });
   await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
   await new LaunchScreen(page).open();
   await new ConnectScreen(page).tapPower();
@@ -53,8 +55,48 @@ test('create, edit with a malformed and a good line, toggle, delete', async ({ p
   await rules.expectEnabled(name, false);
   await expect.poll(async () => (await ruleTexts(page)).at(-1)).not.toContain('work.test');
 
-  await rules.remove(name);
+  const confirm = await rules.askRemove(name);
+  await expect(confirm).toContainText(`${text('en', 'confirm_delete_rule_list')}"${name}"？`);
+  await confirm.getByRole('button').last().click();
   await expect(rules.card(name)).toHaveCount(0);
+  await expect(toast(page, 'success', text('en', 'delete_success'))).toBeVisible();
+});
+
+test('a save answered after the user went back closes nothing more: the list stays open', async ({ page }) => {
+  const rules = await signedInRuleMode(page);
+  await rules.add('Office');
+  await expect(rules.card('Office')).toBeVisible();
+  await control(page, '/__control/delay', { path: '/proxy-rule-groups/*', ms: 1500 });
+  const editor = new RuleEditor(page);
+  const overlay = page.getByTestId('loading-overlay');
+
+  // Saved late: the list shows the new count and says so.
+  await rules.edit('Office');
+  await editor.write('DOMAIN-SUFFIX,work.test,PROXY');
+  await expect(overlay).toBeVisible();
+  await page.goBack();
+  await expect(editor.root).toHaveCount(0);
+  await expect(toast(page, 'success', text('en', 'rule_updated'))).toBeVisible();
+  await expect(overlay).toHaveCount(0);
+  await expect(rules.root).toBeVisible();
+  await expect(rules.card('Office')).toContainText('1');
+
+  // Refused late as malformed: giving up closes the alert, and the list stays.
+  await control(page, '/__control/malform', {
+    path: '/proxy-rule-groups/*',
+    method: 'PUT',
+    status: 400,
+    body: { message: '格式错误' },
+  });
+  await rules.edit('Office');
+  await editor.write('DOMAIN-SUFFIX,home.test,PROXY');
+  await expect(overlay).toBeVisible();
+  await page.goBack();
+  await expect(editor.root).toHaveCount(0);
+  await editor.giveUp();
+  await expect(editor.formatAlert).toHaveCount(0);
+  await expect(rules.root).toBeVisible();
+  await expect(rules.card('Office')).toBeVisible();
 });
 
 test('a list name longer than 20 characters survives a rename confirmed without an edit', async ({ page }) => {
@@ -121,7 +163,9 @@ test('the official list is only viewed, read-only; its switch stays on the devic
 test('the help page renders the stand-in’s help text with a script payload inert', async ({ page }) => {
   const payload =
     '<p>Rules help</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2">' +
-    '<a href="javascript:window.__pwned=3">bad</a><a href="https://norvane.test/rules">more</a>';
+    '<a href="javascript:window.__pwned=3">bad</a><a href="file:///etc/hosts">local</a>' +
+    '<a href="https://norvane.test/rules">more</a><a href="mailto:help@norvane.test">mail</a>' +
+    '<a href="tel:+15550100">call</a>';
   await control(page, '/__control/malform', {
     path: '/proxy-rule-groups',
     method: 'GET',
@@ -142,10 +186,47 @@ test('the help page renders the stand-in’s help text with a script payload ine
   await expect(help.locator('script')).toHaveCount(0);
   await expect(help.locator('[onerror]')).toHaveCount(0);
   await help.getByText('bad').click();
+  await help.getByText('local').click();
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
-  await help.getByText('more').click();
+  // Web, mail and phone links go to the app for them; the page stays.
+  for (const link of ['more', 'mail', 'call']) await help.getByText(link).click();
   await expect
     .poll(() => page.evaluate(() => window.__norvaneLinks?.links()))
-    .toEqual([{ target: 'externalApplication', url: 'https://norvane.test/rules', opened: true }]);
+    .toEqual(
+      ['https://norvane.test/rules', 'mailto:help@norvane.test', 'tel:+15550100'].map((url) => ({
+        target: 'externalApplication',
+        url,
+        opened: true,
+      })),
+    );
   await expect(page.getByTestId('rule-help')).toBeVisible();
+});
+
+test('in Arabic the English help text reads left to right, its full stops at the ends', async ({ page }) => {
+  const rules = await signedInRuleMode(page, { language_setting: 'ar-SA' });
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await rules.openHelp();
+  const paragraph = page.getByTestId('rule-help-text').locator('p').first();
+  await expect(paragraph).toContainText('goes through the tunnel.');
+  const [direction, beforeStop, stop, start, firstLetter] = await paragraph.evaluate((p) => {
+    const tail = p.lastChild!;
+    const left = (node: Node, i: number) => {
+      const range = document.createRange();
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      return range.getBoundingClientRect().left;
+    };
+    const end = tail.textContent!.length - 1;
+    return [
+      getComputedStyle(p).direction,
+      left(tail, end - 1),
+      left(tail, end),
+      p.getBoundingClientRect().left + parseFloat(getComputedStyle(p).paddingLeft),
+      left(p.firstChild!, 0),
+    ] as const;
+  });
+  expect(direction).toBe('ltr');
+  expect(stop).toBeGreaterThan(beforeStop);
+  // Aligned to the left, where the text starts.
+  expect(Math.abs(firstLetter - start)).toBeLessThan(2);
 });

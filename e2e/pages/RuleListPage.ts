@@ -4,8 +4,9 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export class RuleListPage {
   constructor(private readonly page: Page) {}
 
+  /** The page while it is on the stack: not one that is animating out after it closed. */
   get root(): Locator {
-    return this.page.getByTestId('proxy-rule-page');
+    return this.page.locator('.nav-page:not([aria-hidden="true"])').getByTestId('proxy-rule-page');
   }
 
   get cards(): Locator {
@@ -45,9 +46,16 @@ export class RuleListPage {
     await this.inputDialog.getByRole('button').last().click();
   }
 
-  async remove(name: string): Promise<void> {
+  /** Opens the delete confirmation; its right button deletes. */
+  async askRemove(name: string): Promise<Locator> {
     await this.card(name).getByTestId('rule-delete').click();
-    await this.alert.getByRole('button').last().click();
+    await expect(this.alert).toBeVisible();
+    return this.alert;
+  }
+
+  async remove(name: string): Promise<void> {
+    const alert = await this.askRemove(name);
+    await alert.getByRole('button').last().click();
   }
 
   toggle(name: string): Promise<void> {

@@ -25,6 +25,23 @@ describe('sanitizeServerHtml', () => {
     expect(sanitizeServerHtml(html)).toBe(safe);
   });
 
+  it.each([
+    ['<a href="mailto:a@b.test">m</a>', '<a>m</a>', '<a href="mailto:a@b.test">m</a>'],
+    ['<a href="tel:+15550100">t</a>', '<a>t</a>', '<a href="tel:+15550100">t</a>'],
+    ['<a href="javascript:alert(1)">j</a>', '<a>j</a>', '<a>j</a>'],
+    ['<a href="file:///etc/hosts">f</a>', '<a>f</a>', '<a>f</a>'],
+    [
+      '<a href="https://norvane.test/">w</a>',
+      '<a href="https://norvane.test/">w</a>',
+      '<a href="https://norvane.test/">w</a>',
+    ],
+  ])('%s keeps web links only (%s), or mail and phone links too when asked (%s)', (html, web, external) => {
+    expect(sanitizeServerHtml(html)).toBe(web);
+    expect(sanitizeServerHtml(html, { mailAndPhoneLinks: true })).toBe(external);
+    // The wider rule holds for that call only.
+    expect(sanitizeServerHtml(html)).toBe(web);
+  });
+
   it('tells markup from plain text', () => {
     expect(looksLikeHtml('Maintenance tonight, 2 < 3')).toBe(false);
     expect(looksLikeHtml('See <b>this</b>')).toBe(true);

@@ -46,6 +46,8 @@ const ALLOWED_ATTRIBUTES = ['href', 'src', 'alt', 'title', 'width', 'height', 'c
 
 /** Links go to web addresses only; a relative one would resolve against the app itself. */
 const WEB_ADDRESS = /^https?:\/\//i;
+/** Where a link may also hand a mail or phone address to the app for it. */
+const EXTERNAL_ADDRESS = /^(?:https?:\/\/|mailto:|tel:)/i;
 
 const RULES = {
   ALLOWED_TAGS,
@@ -54,30 +56,49 @@ const RULES = {
   ALLOW_ARIA_ATTR: false,
 };
 
-let hooked = false;
+export interface SanitizeOptions {
+  /** Keep mail and phone links too (a page whose links go to other apps). */
+  mailAndPhoneLinks?: boolean;
+}
 
-function keepWebLinksOnly(): void {
+let hooked = false;
+/** The link rule of the sanitising call under way (calls are synchronous, one at a time). */
+let keptLinks = WEB_ADDRESS;
+
+function keepAllowedLinksOnly(): void {
   if (hooked) return;
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     const href = node.getAttribute?.('href');
-    if (href !== null && href !== undefined && !WEB_ADDRESS.test(href)) node.removeAttribute('href');
+    if (href !== null && href !== undefined && !keptLinks.test(href)) node.removeAttribute('href');
   });
+}
+
+function withLinkRule<T>(opts: SanitizeOptions, run: () => T): T {
+  keepAllowedLinksOnly();
+  keptLinks = opts.mailAndPhoneLinks ? EXTERNAL_ADDRESS : WEB_ADDRESS;
+  try {
+    return run();
+  } finally {
+    keptLinks = WEB_ADDRESS;
+  }
 }
 
 /**
  * Server HTML made safe to render: only the text tags and attributes listed above (so no scripts,
- * styles, frames, forms or event attributes), and links only to http and https addresses.
+ * styles, frames, forms or event attributes), and links only to http and https addresses (and,
+ * when asked, mail and phone links).
  */
-export function sanitizeServerHtml(html: string): string {
-  keepWebLinksOnly();
-  return DOMPurify.sanitize(html, RULES);
+export function sanitizeServerHtml(html: string, opts: SanitizeOptions = {}): string {
+  return withLinkRule(opts, () => DOMPurify.sanitize(html, RULES));
 }
 
 /** As `sanitizeServerHtml`, as nodes to insert: what is rendered is what was checked, never parsed again. */
 export function sanitizeServerHtmlNodes(html: string): DocumentFragment {
-  keepWebLinksOnly();
-  return DOMPurify.sanitize(html, { ...RULES, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  return withLinkRule(
+    {},
+    () => DOMPurify.sanitize(html, { ...RULES, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment(),
+  );
 }
 
 /** Whether a text carries markup and needs `sanitizeServerHtml` before it is rendered as HTML. */
@@ -85,5 +106,5 @@ export function looksLikeHtml(text: string): boolean {
   return /<\/?[a-z][^>]*>/i.test(text);
 }
 
-/** The address of a link when it may be opened: absolute http or https only (the link opener's own rule). */
-export { openableLink } from '@/platform/urlOpener/openableLink';
+/** The addresses a link may open: the link opener's own rules. */
+export { externallyOpenableLink, openableLink } from '@/platform/urlOpener/openableLink';

@@ -77,21 +77,37 @@ describe('ProxyRuleController', () => {
   });
 
   it.each([
-    ['add', (c: ProxyRuleController) => c.addRule('  '), 'createProxyRule', ['  '], 'create_success'],
+    ['add', (c: ProxyRuleController) => c.addRule('  '), 'createProxyRule', ['  '], 'tip_title', 'create_success'],
     [
       'rename',
       (c: ProxyRuleController) => c.renameRule(mine, 'Work'),
       'renameProxyRule',
       [7, 'Work'],
+      'tip_title',
       'rename_success',
     ],
-    ['delete', (c: ProxyRuleController) => c.deleteRule(mine), 'deleteProxyRule', [7], 'delete_success'],
-  ] as const)('%s sends its request, reloads and confirms', async (_name, act, op, args, message) => {
+    ['delete', (c: ProxyRuleController) => c.deleteRule(mine), 'deleteProxyRule', [7], 'tip', 'delete_success'],
+  ] as const)('%s sends its request, reloads and confirms', async (_name, act, op, args, title, message) => {
     const { c, system } = controller();
     await act(c);
     expect(system[op]).toHaveBeenCalledWith(...args);
     expect(main.loadProxyRules).toHaveBeenCalledTimes(2);
-    expect(ToastUtil.success).toHaveBeenCalledWith(expect.any(String), { message });
+    expect(ToastUtil.success).toHaveBeenCalledWith(title, { message });
+  });
+
+  it('a second add while the first is on its way sends nothing', async () => {
+    const { c, system } = controller();
+    let answer!: () => void;
+    system.createProxyRule.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+    const first = c.addRule('Work');
+    await c.addRule('Work');
+    expect(system.createProxyRule).toHaveBeenCalledTimes(1);
+    answer();
+    await first;
+    expect(ToastUtil.success).toHaveBeenCalledTimes(1);
+    // Once it has ended, the next add goes out.
+    await c.addRule('Home');
+    expect(system.createProxyRule.mock.calls).toEqual([['Work'], ['Home']]);
   });
 
   it.each([
@@ -101,6 +117,13 @@ describe('ProxyRuleController', () => {
       { createProxyRule: '创建规则失败: boom' },
       'error_title',
       'create_failed',
+    ],
+    [
+      'rename',
+      (c: ProxyRuleController) => c.renameRule(mine, 'Work'),
+      { renameProxyRule: '重命名规则失败: boom' },
+      'error_title',
+      'rename_failed',
     ],
     [
       'delete',
@@ -113,5 +136,7 @@ describe('ProxyRuleController', () => {
     const { c } = controller(failing);
     await act(c);
     expect(ToastUtil.error).toHaveBeenCalledWith(title, { message: `${key}: ${Object.values(failing)[0]}` });
+    expect(ToastUtil.success).not.toHaveBeenCalled();
+    expect(LoadingOverlay.isShowing).toBe(false);
   });
 });

@@ -9,10 +9,12 @@ import { FakeRuleMain, fakeRuleService, mine, ruleDeps } from './testing/ruleFak
 
 let alert: MockInstance<typeof AlertUtil.showAlert>;
 let back: MockInstance<typeof Nav.back>;
+let backFromEditor: MockInstance<typeof Nav.backFromRouteOf>;
 
 beforeEach(() => {
   alert = vi.spyOn(AlertUtil, 'showAlert').mockImplementation(() => undefined);
   back = vi.spyOn(Nav, 'back').mockImplementation(() => undefined);
+  backFromEditor = vi.spyOn(Nav, 'backFromRouteOf').mockImplementation(() => true);
   vi.spyOn(ToastUtil, 'error').mockImplementation(() => undefined);
   vi.spyOn(ToastUtil, 'warning').mockImplementation(() => undefined);
   vi.spyOn(ToastUtil, 'success').mockImplementation(() => undefined);
@@ -105,17 +107,29 @@ describe('saving a rule list', () => {
     if (outcome === 'alert') expect(alert.mock.calls[0][0]).toBe('格式错误，请检查后重试');
     if (outcome === 'saved') {
       expect(main.loadProxyRules).toHaveBeenCalled();
-      expect(back).toHaveBeenCalledTimes(1);
+      // Only the editor's own page closes, should the user have left it already.
+      expect(backFromEditor.mock.calls).toEqual([[c]]);
+      expect(back).not.toHaveBeenCalled();
       expect(ToastUtil.success).toHaveBeenCalledWith('tip_title', { message: 'rule_updated' });
     } else {
       expect(back).not.toHaveBeenCalled();
+      expect(backFromEditor).not.toHaveBeenCalled();
       expect(c.text.value).toBe('DOMAIN,c.test,PROXY');
     }
     if (message) expect(ToastUtil.error).toHaveBeenCalledWith('error_title', { message });
     else expect(ToastUtil.error).not.toHaveBeenCalled();
   });
 
-  it('the format alert gives up with two steps back, or stays with the text', async () => {
+  it('sends a text of blanks and line feeds as it is, untrimmed', async () => {
+    const { c, checkRules, system } = editor(accept);
+    c.text.value = '  \n\t\n ';
+    await c.saveRule();
+    expect(ToastUtil.warning).not.toHaveBeenCalled();
+    expect(checkRules).toHaveBeenCalledWith('  \n\t\n ');
+    expect(system.updateProxyRule).toHaveBeenCalledWith(7, '  \n\t\n ');
+  });
+
+  it('the format alert gives up closing itself and then the editor, or stays with the text', async () => {
     const { c } = editor(() => Promise.reject(new Error('invalid_rules')));
     await c.saveRule();
     const opts = alert.mock.calls[0][1]!;
@@ -126,6 +140,7 @@ describe('saving a rule list', () => {
     ]);
     expect(opts.onRightButtonTap).toBeUndefined();
     opts.onLeftButtonTap!();
-    expect(back).toHaveBeenCalledTimes(2);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(backFromEditor.mock.calls).toEqual([[c]]);
   });
 });

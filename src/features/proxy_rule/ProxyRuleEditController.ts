@@ -90,7 +90,8 @@ export class ProxyRuleEditController extends Controller {
       await this.deps.main().loadProxyRules();
       await this.deps.pushRules();
       LoadingOverlay.dismiss();
-      Nav.back();
+      // A late answer after the user went back must not close the page beneath.
+      Nav.backFromRouteOf(this);
       ToastUtil.success(tr('tip_title'), { message: tr('rule_updated') });
     } catch (e) {
       // The check left the engine with this list alone: give it back the combined text.
@@ -109,7 +110,7 @@ export class ProxyRuleEditController extends Controller {
       leftButtonTextColor: '#EC2D30',
       onLeftButtonTap: () => {
         Nav.back();
-        Nav.back();
+        Nav.backFromRouteOf(this);
       },
       rightButtonText: '知道了',
     });

@@ -34,14 +34,20 @@ describe('ProxyRuleHelpPage', () => {
     expect(body.innerHTML).toBe('');
   });
 
-  it('opens only http and https links, outside the page', () => {
+  it('hands web, mail and phone links to the app for them; scripting and local links open nothing', () => {
     const { opened } = open(
-      '<a href="https://norvane.test/rules">web</a><a href="javascript:alert(1)">script</a><a href="mailto:a@b.c">mail</a><a>none</a>',
+      '<a href="https://norvane.test/rules">web</a><a href="mailto:help@norvane.test">mail</a>' +
+        '<a href="tel:+15550100">phone</a><a href="javascript:alert(1)">script</a>' +
+        '<a href="file:///etc/hosts">file</a><a href="data:text/html,x">data</a><a>none</a>',
     );
-    for (const text of ['script', 'mail', 'none']) fireEvent.click(screen.getByText(text));
+    for (const text of ['script', 'file', 'data', 'none']) fireEvent.click(screen.getByText(text));
     expect(opened).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByText('web'));
-    expect(opened).toHaveBeenCalledWith('https://norvane.test/rules');
+    for (const text of ['web', 'mail', 'phone']) fireEvent.click(screen.getByText(text));
+    expect(opened.mock.calls).toEqual([
+      ['https://norvane.test/rules'],
+      ['mailto:help@norvane.test'],
+      ['tel:+15550100'],
+    ]);
     expect(screen.getByTestId('rule-help')).toBeInTheDocument();
   });
 });

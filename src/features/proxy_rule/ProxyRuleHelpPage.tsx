@@ -20,12 +20,14 @@ function onLinkTap(event: MouseEvent<HTMLElement>): void {
 export const ProxyRuleHelpPage = observer(function ProxyRuleHelpPage() {
   const c = useController(ProxyRuleHelpController);
   const text = c.helpText;
-  const html = useMemo(() => sanitizeServerHtml(text), [text]);
+  const html = useMemo(() => sanitizeServerHtml(text, { mailAndPhoneLinks: true }), [text]);
   return (
     <div className={css.page} data-testid="rule-help">
       <KXAppBar title={tr('help_description')} />
       <div
         className={css.body}
+        // The backend's text reads in its own direction, whatever the app's language.
+        dir="auto"
         onClick={onLinkTap}
         data-testid="rule-help-text"
         dangerouslySetInnerHTML={{ __html: html }}

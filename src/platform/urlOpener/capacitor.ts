@@ -1,4 +1,4 @@
-import { openableLink } from './openableLink';
+import { externallyOpenableLink, openableLink } from './openableLink';
 import type { UrlOpenerPort } from './Port';
 
 /**
@@ -15,7 +15,7 @@ const capacitorUrlOpener: UrlOpenerPort = {
     return true;
   },
   async openExternalApplication(url) {
-    const safe = openableLink(url);
+    const safe = externallyOpenableLink(url);
     if (!safe) return false;
     const { AppLauncher } = await import('@capacitor/app-launcher');
     const { completed } = await AppLauncher.openUrl({ url: safe });

@@ -1,10 +1,10 @@
-import { openableLink } from './openableLink';
+import { externallyOpenableLink, openableLink } from './openableLink';
 import type { LinkTarget, UrlOpenerPort } from './Port';
 
 export interface RecordedLink {
   readonly target: LinkTarget;
   readonly url: string;
-  /** False when the address was refused (not http or https). */
+  /** False when the address was refused (a scheme that way does not take). */
   readonly opened: boolean;
 }
 
@@ -35,7 +35,7 @@ export class RecordingUrlOpener implements UrlOpenerPort {
   }
 
   private async handle(target: LinkTarget, url: string): Promise<boolean> {
-    const safe = openableLink(url);
+    const safe = target === 'externalApplication' ? externallyOpenableLink(url) : openableLink(url);
     this._links.push({ target, url: safe ?? url, opened: safe !== undefined });
     if (safe === undefined) return false;
     await this.open(target, safe);

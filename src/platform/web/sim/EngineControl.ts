@@ -31,7 +31,10 @@ export class EngineControl {
     this.engine.reset();
   }
 
-  /** Calls from the app to the engine or the tester, oldest first; filtered by method and channel. */
+  /**
+   * Calls from the app to the engine or the tester, oldest first (the latest 500); filtered by
+   * method and channel. A text argument over 4,096 characters reads as `{ textLength }`.
+   */
   calls(method?: string, channel?: string): RecordedCall[] {
     return structuredClone(this.recorder.calls(method, channel));
   }
