@@ -155,3 +155,27 @@ test('double taps: one sign-in, one consent page, one start from accept and from
   await screen.expectState('connected');
   expect(await engineCalls(page, 'startNodes')).toHaveLength(2);
 });
+
+test('signed out by a 401 while connected: the quota line has no figures and a power tap stops the tunnel', async ({
+  page,
+}) => {
+  const screen = await signedIn(page);
+  await screen.tapPower();
+  await screen.expectState('connected');
+  await expect(screen.dataRemaining).toBeVisible();
+
+  // From now on the backend refuses the token; the app signs out once the grace after the sign-in has passed.
+  await control(page, '/__control/fail', { path: '/sync', status: 401, count: 1000 });
+  await expect(async () => {
+    if (await screen.refreshMark.isVisible()) await screen.refreshMark.click();
+    await expect(screen.quota).toHaveText('No traffic data', { timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
+  expect(await page.evaluate(() => localStorage.getItem('norvane.token'))).toBeNull();
+  await screen.expectState('connected');
+
+  await screen.tapPower();
+  await screen.expectState('disconnected');
+  expect((await engineState(page)).running).toBe(false);
+  await page.waitForTimeout(300);
+  await expect(new LoginSheet(page).root).toHaveCount(0);
+});

@@ -74,7 +74,6 @@ test("a signed-in user's figures from the stand-in; connected, the address and r
   const expected = await usageOf(page, DEMO.paid);
   const usage = new UsageTab(page);
   await usage.open();
-  // The figures arrive with the next refresh (15 s at most) or tunnel change; a connect is one.
   const screen = await connect(page);
   await usage.open();
   await expect(usage.weekTime).toHaveText(minutesText(Number(expected.weekly_usage_minutes)));
@@ -97,6 +96,23 @@ test("a signed-in user's figures from the stand-in; connected, the address and r
   await expect(usage.card('ip')).toHaveText('-');
   await expect(usage.card('node')).toHaveText('-');
   await expect(usage.time).toHaveText('-');
+});
+
+test("a sign-in shows the account's figures at once, not from the tab's next 15-second refresh on", async ({
+  page,
+}) => {
+  await start(page);
+  await signIn(page);
+  const expected = await usageOf(page, DEMO.paid);
+  const usage = new UsageTab(page);
+  await usage.open();
+  // The tab's refresh timer starts with the page: before 15 s of page time no tick has run.
+  const beforeFirstTick = 15_000 - (await page.evaluate(() => performance.now()));
+  expect(beforeFirstTick).toBeGreaterThan(1_000);
+  await expect(usage.weekTime).toHaveText(minutesText(Number(expected.weekly_usage_minutes)), {
+    timeout: beforeFirstTick,
+  });
+  await expect(usage.card('current-streak')).toHaveText(`${String(expected.recent_connection_days)}day`);
 });
 
 test('a language switch re-translates the tab', async ({ page }) => {

@@ -34,6 +34,10 @@ export class ConnectScreen {
     return this.root.getByTestId('data-remaining');
   }
 
+  get refreshMark(): Locator {
+    return this.quota.getByRole('button', { name: 'refresh' });
+  }
+
   get download(): Locator {
     return this.root.getByTestId('speed-download');
   }

@@ -11,7 +11,7 @@ import { ToastUtil } from '@/utils/ToastUtil';
 import { ApiInterceptor } from './ApiInterceptor';
 import { ApiService } from './ApiService';
 import type { HttpResponse } from './HttpService';
-import { forgetUsageFigures, SIGN_IN_KEYS, SignInState, writeTogether } from './SignInState';
+import { forgetUsageFigures, loadUsageFigures, SIGN_IN_KEYS, SignInState, writeTogether } from './SignInState';
 import { TokenRefreshService, tokenExpiry } from './TokenRefreshService';
 import { AppException, HttpFailure, ServiceFailure, failureText, recordMessage } from './failures';
 
@@ -288,6 +288,7 @@ export class AuthService extends ApiService {
       await this._stopTunnelOfPreviousAccount();
     }
     ApiInterceptor.setLastLoginTimestamp();
+    loadUsageFigures();
     await sleep(100);
     void this._loadUserDataWithRetry();
   }

@@ -97,6 +97,15 @@ export function forgetUsageFigures(): void {
   }
 }
 
+/** The usage tab shows the account that has just signed in at once, not from its next refresh on. */
+export function loadUsageFigures(): void {
+  try {
+    void Get.maybeRef(UsageControllerRef)?.refreshUsageData();
+  } catch {
+    // The next refresh loads them.
+  }
+}
+
 /** The stored sign-in token, when there is a non-empty one. */
 export function storedToken(): string | undefined {
   const token = StorageUtil.instance.readSetting('token', (v): v is string => typeof v === 'string');

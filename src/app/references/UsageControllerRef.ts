@@ -4,6 +4,8 @@ import { ref } from '@/framework/reference';
 export interface UsageControllerApi {
   /** Drops the signed-out account's figures at once. */
   clearUsageData(): void;
+  /** Loads the figures again, quietly; never fails. */
+  refreshUsageData(): Promise<void>;
 }
 
 export const UsageControllerRef = ref<UsageControllerApi>()('UsageController');

@@ -395,17 +395,21 @@ describe('facade', () => {
     expect(main.getCurrentNodeIcon()).toBeNull();
   });
 
-  it('stops polling on sign-out and takes it up again at the next sign-in', async () => {
+  it('stops polling on sign-out and takes it up again at the next sign-in; the screen follows both', async () => {
     const main = await start(signedIn);
     await vi.waitFor(() => expect(NodeRemainController.to.isPollingActive).toBe(true));
+    expect(main.isLoginRx.value).toBe(true);
     await SignInState.loginout();
     expect(NodeRemainController.to.isPollingActive).toBe(false);
+    expect(main.isLoginRx.value).toBe(false);
     // A hand-over that arrives after the sign-out leaves polling off.
     await main.loadUserDataAfterLogin();
     await settle(100);
     expect(NodeRemainController.to.isPollingActive).toBe(false);
+    expect(main.isLoginRx.value).toBe(false);
     await StorageUtil.instance.save('account', { id: 1 });
     await main.loadUserDataAfterLogin();
+    expect(main.isLoginRx.value).toBe(true);
     await vi.waitFor(() => expect(NodeRemainController.to.isPollingActive).toBe(true));
   });
 });

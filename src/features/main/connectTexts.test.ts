@@ -59,8 +59,9 @@ describe('quota texts', () => {
 describe('connect screen decisions', () => {
   const { connected, connecting, disconnected, reconnecting } = NetworkStatus;
   it.each([
-    [false, connected, 'login'],
+    [false, connected, 'stop'],
     [false, disconnected, 'login'],
+    [false, connecting, 'login'],
     [false, null, 'login'],
     [true, connected, 'stop'],
     [true, disconnected, 'start'],
