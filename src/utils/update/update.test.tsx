@@ -13,6 +13,8 @@ import { RecordingInstallPermission } from '@/platform/installPermission/web';
 import webDownloader from '@/platform/downloader/web';
 import webFileOpener from '@/platform/fileOpener/web';
 import webInstallPermission from '@/platform/installPermission/web';
+import { RecordingUrlOpener } from '@/platform/urlOpener/recording';
+import webUrlOpener from '@/platform/urlOpener/web';
 import { openHomeRoute } from '@/test/homeRoute';
 import { DownloadApkUtils } from './DownloadApkUtils';
 import { isAllowedPackageUrl } from './updatePolicy';
@@ -47,6 +49,7 @@ let server: PackageServer;
 let downloader: MemoryDownloader;
 let permission: RecordingInstallPermission;
 let opened: string[];
+const links = new RecordingUrlOpener();
 
 beforeEach(async () => {
   Translations.setKeys({ en_US });
@@ -55,7 +58,9 @@ beforeEach(async () => {
   downloader = new MemoryDownloader(server.fetch);
   permission = new RecordingInstallPermission();
   opened = [];
+  links.clear();
   installPorts({
+    urlOpener: links,
     downloader,
     installPermission: permission,
     fileOpener: { open: async (uri) => void opened.push(uri) },
@@ -68,7 +73,12 @@ beforeEach(async () => {
 
 afterEach(() => {
   act(() => Nav.reset());
-  installPorts({ downloader: webDownloader, fileOpener: webFileOpener, installPermission: webInstallPermission });
+  installPorts({
+    downloader: webDownloader,
+    fileOpener: webFileOpener,
+    installPermission: webInstallPermission,
+    urlOpener: webUrlOpener,
+  });
   DownloadApkUtils.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -177,18 +187,39 @@ describe('the update dialog', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it('a cancel tapped just after "Update" does nothing; a later one closes the dialog, no stall check restarts the download, and the completion still installs', async () => {
+  it.each([
+    ['the downloading view', 'Cancel', URL_120, 'downloading', { closes: true, links: 0 }],
+    // A refused address fails at once.
+    ['the failed view', 'Go Download', 'http://updates.test/kx-1.2.0.apk', 'failed', { closes: false, links: 1 }],
+    ['the failed view', 'Cancel', 'http://updates.test/kx-1.2.0.apk', 'failed', { closes: true, links: 0 }],
+  ])('the rest of a double tap on "Update" does nothing on %s: %s', async (_view, button, url, shown, later) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    openDialog(new VersionModel('1.2.0', url));
+    act(() => {
+      fireEvent.click(screen.getByText('Update'));
+    });
+    expect(view()).toBe(shown);
+    act(() => {
+      fireEvent.click(screen.getByText(button));
+    });
+    expect(Nav.current?.name).toBe('update');
+    expect(view()).toBe(shown);
+    expect(links.links).toEqual([]);
+    // A tap half a second later is the user's own.
+    vi.advanceTimersByTime(500);
+    act(() => {
+      fireEvent.click(screen.getByText(button));
+    });
+    expect(Nav.current?.name !== 'update').toBe(later.closes);
+    expect(links.links).toHaveLength(later.links);
+  });
+
+  it('a cancelled dialog leaves the download going: no stall check restarts it, and its completion still installs', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     openDialog(new VersionModel('1.2.0', URL_120));
     act(() => {
       fireEvent.click(screen.getByText('Update'));
     });
-    // The second tap of a double tap.
-    act(() => {
-      fireEvent.click(screen.getByText('Cancel'));
-    });
-    expect(Nav.current?.name).toBe('update');
-    expect(view()).toBe('downloading');
     await act(() => vi.advanceTimersByTimeAsync(500));
     act(() => {
       fireEvent.click(screen.getByText('Cancel'));
