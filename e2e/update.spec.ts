@@ -113,3 +113,36 @@ test.describe('the manual check from the drawer', () => {
     await expect(page.getByTestId('update-dialog')).toHaveCount(0);
   });
 });
+
+test('a quick double tap on "Update": the download starts once and the dialog stays', async ({ page }) => {
+  await control(page, '/__control/update', { offer: true, version: OFFERED });
+  await start(page);
+  const dialog = new UpdateDialog(page);
+  await dialog.expectView('prompt');
+  const box = (await dialog.button('Update').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(x, y);
+  // The second tap fell on the downloading view's cancel: the dialog stays until the package is in.
+  await expect(dialog.buttons).toHaveText(['Not now', 'Install now']);
+  await expect.poll(() => dialog.installed()).toEqual([PACKAGE]);
+  const answer = await page.request.get(`${BACKEND}/__control/requests?path=/downloads/kx-${OFFERED}.apk`);
+  expect(((await answer.json()) as { data: unknown[] }).data).toHaveLength(1);
+});
+
+test('a refused install permission: its alert shows, and the package goes to the installer all the same', async ({
+  page,
+}) => {
+  await control(page, '/__control/update', { offer: true, version: OFFERED });
+  await start(page);
+  const dialog = new UpdateDialog(page);
+  await dialog.expectView('prompt');
+  await dialog.refuseInstallPermission();
+  await dialog.button('Update').click();
+  const alert = page.getByTestId('alert');
+  await expect(alert).toContainText('申请权限');
+  await expect(alert).toContainText('您需要授予权限才能安装应用');
+  await expect.poll(() => dialog.installed()).toEqual([PACKAGE]);
+});

@@ -41,6 +41,11 @@ export class UpdateDialog {
     return this.page.evaluate(() => window.__norvaneOpened?.files() ?? []);
   }
 
+  /** The browser's stand-in answers the install permission as refused from now on. */
+  refuseInstallPermission(): Promise<void> {
+    return this.page.evaluate(() => window.__norvaneInstallPermission?.setAllowed(false));
+  }
+
   /** How often the app asked for the install permission. */
   installAsks(): Promise<number> {
     return this.page.evaluate(() => window.__norvaneInstallPermission?.asks() ?? 0);

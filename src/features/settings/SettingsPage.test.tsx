@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { LanguageController } from '@/app/controllers/LanguageController';
+import { MainControllerRef } from '@/app/references/MainControllerRef';
+import { Routes } from '@/app/routes/Routes';
 import { Consts } from '@/app/values/Consts';
 import { deployment } from '@/config/deployment';
 import { Nav } from '@/framework/navigation/Navigator';
 import { NavigatorView } from '@/framework/navigation/NavigatorView';
 import { Get } from '@/framework/registry';
+import { Rx } from '@/framework/Rx';
+import type { CurrentPackage } from '@/models/CurrentPackage';
 import { SiteConfig } from '@/models/SiteConfig';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { installPorts } from '@/platform/Platform';
@@ -15,8 +19,16 @@ import { SystemService } from '@/services/SystemService';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { useChineseTable } from '@/utils/vpn/testSupport';
 import { openHomeRoute } from '@/test/homeRoute';
+import { PLAN_LINE_CASES } from '@/test/planLineCases';
+import { LoginController } from '@/features/login/LoginController';
 import { SettingsController } from './SettingsController';
 import { SettingsPage } from './SettingsPage';
+
+class FakeMain {
+  static readonly registryKey = MainControllerRef.key;
+  appVersion = '1.0.0';
+  readonly currentPackageRx = new Rx<CurrentPackage | null>(null);
+}
 
 const links = new RecordingUrlOpener();
 installPorts({ urlOpener: links });
@@ -99,6 +111,27 @@ describe('the settings tab', () => {
       ['inAppWebView', Consts.privacyPolicy],
       ['inAppWebView', Consts.termsOfService],
     ]);
+  });
+
+  it.each(PLAN_LINE_CASES)('the plan line of a plan %s', async (_case, plan, _drawer, settings) => {
+    Get.put(new FakeMain()).currentPackageRx.value = plan;
+    await show({ signedIn: true });
+    // The language controller follows the device's language; the table's lines are Chinese.
+    act(() => useChineseTable());
+    expect(screen.getByTestId('settings-plan').textContent).toBe(settings);
+  });
+
+  it.each([
+    ['a guest gets the login sheet', false, { sheet: 1, route: undefined }],
+    ['a signed-in user gets the rule lists', true, { sheet: 0, route: Routes.proxyRule }],
+  ])('the rules row: %s', async (_case, signedIn, opens) => {
+    await show({ signedIn });
+    const sheet = vi.spyOn(LoginController, 'showLoginModal').mockImplementation(() => undefined);
+    const toNamed = vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined);
+    fireEvent.click(screen.getByTestId('settings-rules'));
+    await vi.waitFor(() => expect(sheet.mock.calls.length + toNamed.mock.calls.length).toBe(1));
+    expect(sheet).toHaveBeenCalledTimes(opens.sheet);
+    expect(toNamed.mock.calls[0]?.[0]).toBe(opens.route);
   });
 
   it('the switch follows the permission and hides the rules row when off', async () => {

@@ -24,10 +24,13 @@ const RECORD = UsageStatistics.fromJson({
 
 let fetchStats: ReturnType<typeof vi.fn<() => Promise<UsageStatistics>>>;
 
-async function start(stored: Record<string, unknown> = { account: { id: 1 }, token: 't' }): Promise<UsageController> {
+async function start(
+  stored: Record<string, unknown> = { account: { id: 1 }, token: 't' },
+  fetch: () => Promise<UsageStatistics> = async () => RECORD,
+): Promise<UsageController> {
   await StorageUtil.instance.init(new MemoryKeyValueStore(stored));
   const system = Get.put(new SystemService());
-  fetchStats = vi.fn(async () => RECORD);
+  fetchStats = vi.fn(fetch);
   system.getUserUsageStatistics = fetchStats;
   Get.putAs(UsageControllerRef, UsageController, { permanent: true });
   return Get.find(UsageController);
@@ -97,6 +100,33 @@ describe('UsageController', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(c.usageStatisticsRx.value).toBeUndefined();
     expect(c.currentStreakDays).toBe(`0${tr('day')}`);
+  });
+
+  it('a failed first load ends the loading, and the next refresh goes out on time', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const c = await start(undefined, async () => {
+      throw new ServiceFailure('获取使用统计失败: down');
+    });
+    await vi.waitFor(() => expect(c.isLoadingRx.value).toBe(false));
+    expect(console.log).toHaveBeenCalledWith('加载使用统计失败: 获取使用统计失败: down');
+    fetchStats.mockResolvedValue(RECORD);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(c.usageStatisticsRx.value).toBe(RECORD);
+  });
+
+  it("the previous account's answer that comes back after a sign-out and a new sign-in is not shown", async () => {
+    const c = await start();
+    await vi.waitFor(() => expect(c.usageStatisticsRx.value).toBe(RECORD));
+    const late = UsageStatistics.fromJson({ node_ip: '10.0.0.1', weekly_usage_minutes: '5' });
+    let answer!: (s: UsageStatistics) => void;
+    fetchStats.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const refresh = c.refreshUsageData();
+    await SignInState.loginout();
+    await StorageUtil.instance.save('account', { id: 2 });
+    await StorageUtil.instance.save('token', 't2');
+    answer(late);
+    await refresh;
+    expect(c.usageStatisticsRx.value).not.toBe(late);
   });
 
   it('re-translates the status, time and protocol texts when the language changes', async () => {

@@ -69,6 +69,8 @@ export const fileTransferDownloader: DownloaderPort = {
       .then(async () => {
         if (task.cancelled) return removeQuietly(part);
         await removeQuietly(target);
+        // Cancelled meanwhile: the task that replaced it may have completed the package since.
+        if (task.cancelled) return removeQuietly(part);
         await Filesystem.rename({ from: part, to: target, directory: DATA, toDirectory: DATA });
         emit(id, DownloadTaskStatus.complete, 100);
       })

@@ -180,7 +180,10 @@ export class DownloadApkUtils {
     }
   }
 
-  /** Hands the package to the installer once the app may install; a refusal hands nothing over. */
+  /**
+   * Hands the package to the installer. Without the install permission the alert leads to the
+   * settings page, and the package goes to the installer all the same: it asks for the permission itself.
+   */
   async openFile(path: string): Promise<void> {
     try {
       if (!(await Platform.installPermission.canInstall())) {
@@ -191,7 +194,6 @@ export class DownloadApkUtils {
               .openInstallSettings()
               .catch((e: unknown) => console.log(`打开设置失败: ${failureText(e)}`)),
         });
-        return;
       }
       await Platform.fileOpener.open(await Platform.downloader.uriOf(path), APK_MIME);
     } catch (e) {

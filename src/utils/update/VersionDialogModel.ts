@@ -4,6 +4,8 @@ import { failureText } from '@/services/failures';
 import { DownloadApkUtils } from './DownloadApkUtils';
 
 const STALL_CHECK_MS = 15_000;
+/** The second tap of a quick double tap on the main button lands on the view it switched to. */
+const TAP_SETTLE_MS = 500;
 
 /**
  * The state of one update dialog: which view shows, the download's progress, and what the
@@ -20,6 +22,7 @@ export class VersionDialogModel {
   private _closed = false;
   private _installing = false;
   private _stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private _startedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     readonly model: VersionModel,
@@ -77,6 +80,7 @@ export class VersionDialogModel {
   async onMainButton(): Promise<void> {
     if (this.isDownLoading.value || this._installing) return;
     if (!this.canInstall) {
+      this._startedAt = Date.now();
       this.isDownLoading.value = true;
       this.isDownloadFailed.value = false;
       void this.downloads.downloadApk(this.link, this.model.version);
@@ -108,6 +112,11 @@ export class VersionDialogModel {
     console.log('本地不存在完整APK文件，尝试重新下载');
     // The downloader ends the first task before this one writes the package.
     await this.downloads.downloadApk(this.link, version);
+  }
+
+  /** False just after the main button started a download: a tap then is the rest of a double tap, and does nothing. */
+  get tapsSettled(): boolean {
+    return Date.now() - this._startedAt >= TAP_SETTLE_MS;
   }
 
   /** The downloading view's cancel: the dialog goes, the download goes on. */

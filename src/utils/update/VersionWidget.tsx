@@ -57,6 +57,10 @@ export const VersionWidget = observer(function VersionWidget({
     state.closed();
     if (entry) Nav.close(entry);
   };
+  // The buttons of the view that the main button switched to.
+  const settled = (action: () => void) => () => {
+    if (state.tapsSettled) action();
+  };
   const forced = model.forceUpdate;
   const view = state.view;
 
@@ -74,10 +78,10 @@ export const VersionWidget = observer(function VersionWidget({
             <button
               type="button"
               className={css.secondary}
-              onClick={() => {
+              onClick={settled(() => {
                 state.cancelDownload();
                 close();
-              }}
+              })}
             >
               {tr('cancel')}
             </button>
@@ -92,11 +96,11 @@ export const VersionWidget = observer(function VersionWidget({
         <div className={css.log}>{tr('update_failed_message')}</div>
         <div className={css.buttons}>
           {forced ? null : (
-            <button type="button" className={css.secondary} onClick={close}>
+            <button type="button" className={css.secondary} onClick={settled(close)}>
               {tr('cancel')}
             </button>
           )}
-          <button type="button" className={css.primary} onClick={() => openExternalLink(deployment.website)}>
+          <button type="button" className={css.primary} onClick={settled(() => openExternalLink(deployment.website))}>
             {tr('go_to_website')}
           </button>
         </div>

@@ -8,10 +8,13 @@ import { en_US } from '@/i18n/langs/en_us';
 import { VersionModel } from '@/models/VersionModel';
 import { installPorts } from '@/platform/Platform';
 import { MemoryDownloader } from '@/platform/downloader/MemoryDownloader';
+import { DownloadTaskStatus } from '@/platform/downloader/Port';
 import { RecordingInstallPermission } from '@/platform/installPermission/web';
 import webDownloader from '@/platform/downloader/web';
 import webFileOpener from '@/platform/fileOpener/web';
 import webInstallPermission from '@/platform/installPermission/web';
+import { RecordingUrlOpener } from '@/platform/urlOpener/recording';
+import webUrlOpener from '@/platform/urlOpener/web';
 import { openHomeRoute } from '@/test/homeRoute';
 import { DownloadApkUtils } from './DownloadApkUtils';
 import { isAllowedPackageUrl } from './updatePolicy';
@@ -46,6 +49,7 @@ let server: PackageServer;
 let downloader: MemoryDownloader;
 let permission: RecordingInstallPermission;
 let opened: string[];
+const links = new RecordingUrlOpener();
 
 beforeEach(async () => {
   Translations.setKeys({ en_US });
@@ -54,7 +58,9 @@ beforeEach(async () => {
   downloader = new MemoryDownloader(server.fetch);
   permission = new RecordingInstallPermission();
   opened = [];
+  links.clear();
   installPorts({
+    urlOpener: links,
     downloader,
     installPermission: permission,
     fileOpener: { open: async (uri) => void opened.push(uri) },
@@ -67,7 +73,12 @@ beforeEach(async () => {
 
 afterEach(() => {
   act(() => Nav.reset());
-  installPorts({ downloader: webDownloader, fileOpener: webFileOpener, installPermission: webInstallPermission });
+  installPorts({
+    downloader: webDownloader,
+    fileOpener: webFileOpener,
+    installPermission: webInstallPermission,
+    urlOpener: webUrlOpener,
+  });
   DownloadApkUtils.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -176,21 +187,84 @@ describe('the update dialog', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it('a cancelled dialog leaves the download going; its completion still opens the installer', async () => {
+  it.each([
+    ['the downloading view', 'Cancel', URL_120, 'downloading', { closes: true, links: 0 }],
+    // A refused address fails at once.
+    ['the failed view', 'Go Download', 'http://updates.test/kx-1.2.0.apk', 'failed', { closes: false, links: 1 }],
+    ['the failed view', 'Cancel', 'http://updates.test/kx-1.2.0.apk', 'failed', { closes: true, links: 0 }],
+  ])('the rest of a double tap on "Update" does nothing on %s: %s', async (_view, button, url, shown, later) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    openDialog(new VersionModel('1.2.0', url));
+    act(() => {
+      fireEvent.click(screen.getByText('Update'));
+    });
+    expect(view()).toBe(shown);
+    act(() => {
+      fireEvent.click(screen.getByText(button));
+    });
+    expect(Nav.current?.name).toBe('update');
+    expect(view()).toBe(shown);
+    expect(links.links).toEqual([]);
+    // A tap half a second later is the user's own.
+    vi.advanceTimersByTime(500);
+    act(() => {
+      fireEvent.click(screen.getByText(button));
+    });
+    expect(Nav.current?.name !== 'update').toBe(later.closes);
+    expect(links.links).toHaveLength(later.links);
+  });
+
+  it('a cancelled dialog leaves the download going: no stall check restarts it, and its completion still installs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     openDialog(new VersionModel('1.2.0', URL_120));
     act(() => {
       fireEvent.click(screen.getByText('Update'));
     });
+    await act(() => vi.advanceTimersByTimeAsync(500));
     act(() => {
       fireEvent.click(screen.getByText('Cancel'));
     });
     expect(Nav.current?.name).not.toBe('update');
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].aborted).toBe(false);
+    act(() => {
+      server.requests[0].send(1000);
+      server.requests[0].end();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(opened).toEqual(['memory:apk/kx-1.2.0.apk']);
+  });
+
+  it('a second "Update" while the first is starting its download starts nothing', async () => {
+    const state = openDialog(new VersionModel('1.2.0', URL_120));
+    act(() => {
+      void state.onMainButton();
+      void state.onMainButton();
+    });
+    await settle();
+    await settle();
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].aborted).toBe(false);
+  });
+
+  it('the installer opened at completion finds the package complete, however long its marker takes', async () => {
+    const createEmpty = downloader.createEmpty.bind(downloader);
+    downloader.createEmpty = async (path) => {
+      await new Promise((r) => setTimeout(r, 30));
+      await createEmpty(path);
+    };
+    openDialog(new VersionModel('1.2.0', URL_120));
+    act(() => {
+      fireEvent.click(screen.getByText('Update'));
+    });
     await settle();
     act(() => {
       server.requests[0].send(1000);
       server.requests[0].end();
     });
     await vi.waitFor(() => expect(opened).toEqual(['memory:apk/kx-1.2.0.apk']));
+    expect(screen.queryByText('安装包可能已损坏')).toBeNull();
   });
 });
 
@@ -212,18 +286,40 @@ describe('DownloadApkUtils', () => {
     expect(await utils.isLocalApkExist('1.3.0')).toBe(false);
   });
 
-  it('a refused install permission shows its alert and hands nothing over; confirm opens the settings page', async () => {
+  it('a refused install permission shows its alert and hands the package over all the same; confirm opens the settings page', async () => {
     permission.allowed = false;
     await downloader.createEmpty('apk/kx-1.2.0.apk');
     await downloader.createEmpty('apk/kx-1.2.0.completed');
     await act(() => DownloadApkUtils.instance.installApk('1.2.0'));
     expect(screen.getByText('您需要授予权限才能安装应用')).toBeInTheDocument();
-    expect(opened).toEqual([]);
+    expect(opened).toEqual(['memory:apk/kx-1.2.0.apk']);
     act(() => {
       fireEvent.click(screen.getByText('Confirm'));
     });
     expect(permission.settingsOpened).toBe(1);
     expect(screen.getByText('您需要授予权限才能安装应用')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['progress', DownloadTaskStatus.running, 40],
+    ['completion', DownloadTaskStatus.complete, 100],
+    ['failure', DownloadTaskStatus.failed, 0],
+  ])("a superseded task's %s drives nothing", async (_event, status, progress) => {
+    const utils = DownloadApkUtils.instance;
+    const handlers = { onProgress: vi.fn(), onComplete: vi.fn(), onFailed: vi.fn() };
+    Object.assign(utils, handlers);
+    const enqueue = vi.spyOn(downloader, 'enqueue');
+    await utils.downloadApk(URL_120, '1.2.0');
+    // The same version asked again (the stall check's retry) ends the first task.
+    await utils.downloadApk(URL_120, '1.2.0');
+    const first = await (enqueue.mock.results[0].value as Promise<string>);
+    // A downloader may still report a task it was told to end.
+    DownloadApkUtils.downloadCallback(first, status, progress);
+    await settle();
+    expect(handlers.onProgress).not.toHaveBeenCalled();
+    expect(handlers.onComplete).not.toHaveBeenCalled();
+    expect(handlers.onFailed).not.toHaveBeenCalled();
+    expect(await downloader.exists('apk/kx-1.2.0.completed')).toBe(false);
   });
 
   it('a package without its marker is damaged: install warns, a download deletes it first', async () => {

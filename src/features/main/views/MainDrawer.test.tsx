@@ -15,6 +15,7 @@ import { ToastUtil } from '@/utils/ToastUtil';
 import { VersionUtil } from '@/utils/VersionUtil';
 import { useChineseTable } from '@/utils/vpn/testSupport';
 import { openHomeRoute } from '@/test/homeRoute';
+import { PLAN_LINE_CASES } from '@/test/planLineCases';
 import type { MainController } from '../MainController';
 import { ScaffoldKey } from '@/framework/navigation/ScaffoldKey';
 import { planDates } from './DrawerUserPanel';
@@ -159,6 +160,11 @@ describe('the plan panel', () => {
     expect(traffic).toHaveAttribute('data-fraction', '0.75');
     expect(traffic).toHaveTextContent('1536MB/2GB');
     expect(traffic).toHaveTextContent('剩余：512MB');
+  });
+
+  it.each(PLAN_LINE_CASES)('the plan line of a plan %s', async (_case, plan, drawer) => {
+    await open({ signedIn: true, plan });
+    expect(screen.getByTestId('plan-name').textContent).toBe(drawer);
   });
 
   it('follows the plan while open; with none yet it reads as the free plan with no data', async () => {
