@@ -208,6 +208,23 @@ test.describe('registration', () => {
     ]);
     await expect(register.errors).toHaveCount(0);
   });
+
+  test('an address with blanks around it: no error line, the form stays invalid and Send only warns', async ({
+    page,
+  }) => {
+    await launch(page);
+    const register = await openRegistration(page);
+    await register.enterAndLeave(register.email, '  spaced@example.test  ');
+    await expect(register.email).toHaveValue('  spaced@example.test  ');
+    await expect(register.email).toHaveAttribute('inputmode', 'email');
+    await expect(register.errors).toHaveCount(0);
+    await register.fill({ password: NEW_PASSWORD, code: '123456' });
+    await expect(register.create).toBeDisabled();
+    await register.sendCode.click();
+    await expect(toast(page, 'error', 'Please enter correct email')).toBeVisible();
+    await expect(register.sendCode).toHaveText('Send');
+    expect(await requests(page, '/auth/send-verification-email')).toEqual([]);
+  });
 });
 
 test.describe('account page', () => {
