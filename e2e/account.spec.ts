@@ -225,6 +225,27 @@ test.describe('registration', () => {
     await expect(register.sendCode).toHaveText('Send');
     expect(await requests(page, '/auth/send-verification-email')).toEqual([]);
   });
+
+  test('backed out of during a slow registration: the success still signs in and closes the login sheet', async ({
+    page,
+  }) => {
+    const email = 'patient@example.test';
+    noteSecret(NEW_PASSWORD);
+    await launch(page);
+    const register = await openRegistration(page);
+    await register.requestCode(email);
+    await register.fill({ password: NEW_PASSWORD, code: (await lastCode(page, email)).code });
+    await control(page, '/__control/delay', { path: '/auth/register', ms: 2_000 });
+    await register.submit();
+    await page.goBack();
+    await expect(register.root).toHaveCount(0);
+    const sheet = new LoginSheet(page);
+    await expect(sheet.root).toBeVisible();
+    await expect(toast(page, 'success', 'Account created successfully!')).toBeVisible();
+    await expect(sheet.root).toHaveCount(0);
+    await expect(new TabsScreen(page).tab('vpn')).toBeVisible();
+    expect(await stored(page, 'account')).toMatchObject({ email });
+  });
 });
 
 test.describe('account page', () => {

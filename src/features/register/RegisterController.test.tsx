@@ -317,6 +317,21 @@ describe('creating the account', () => {
     expect(LoadingOverlay.isShowing).toBe(false);
   });
 
+  it('an answer after the user backed out to the login sheet closes the sheet, as the user is signed in', async () => {
+    const c = await openRegister({ overSheet: true });
+    fillValid(c);
+    const late = deferred();
+    auth.register.mockReturnValueOnce(late.promise);
+    const run = c.register();
+    act(() => Nav.systemBack());
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home', 'login-sheet']);
+    await act(async () => {
+      late.resolve();
+      await run;
+    });
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
+  });
+
   it('an answer after the user left closes nothing and removes only its own overlay', async () => {
     const c = await openRegister({ overSheet: true });
     fillValid(c);
