@@ -367,4 +367,26 @@ test.describe('account page', () => {
     await expect(dialog.boxes.first()).toBeFocused();
     expect(await stored(page, 'account')).toMatchObject({ email: DEMO.free.email });
   });
+
+  test('each code box holds one digit: letters, direction marks and emoji halves are refused', async ({ page }) => {
+    await launch(page);
+    await signIn(page, DEMO.free);
+    const account = new AccountPage(page);
+    await account.open();
+    const dialog = await account.openDeletion();
+    noteSecret(await dialog.confirmWarning());
+    const [first, second] = [dialog.boxes.nth(0), dialog.boxes.nth(1)];
+    await first.click();
+    for (const text of ['a', 'Z', '\u200f', '\u202e', '\ud83d', '\u{1F600}', ' ', '-']) {
+      await page.keyboard.insertText(text);
+      await expect(first, JSON.stringify(text)).toHaveValue('');
+      await expect(first).toBeFocused();
+    }
+    await page.keyboard.type('4');
+    await expect(first).toHaveValue('4');
+    await expect(second).toBeFocused();
+    await page.keyboard.type('b');
+    await expect(second).toHaveValue('');
+    await expect(second).toBeFocused();
+  });
 });

@@ -85,6 +85,19 @@ describe('the six boxes', () => {
     expect(deleteButton()).toBeEnabled();
   });
 
+  it('a box holds one digit: letters, direction marks and half an emoji leave it as it was', async () => {
+    await toCodeStep();
+    typeBox(0, '4');
+    for (const text of ['a', '\u200f', '\u202e', '\ud83d', '\ud83d\ude00', ' ', '4a']) {
+      typeBox(1, text);
+      expect(
+        boxes().map((b) => b.value),
+        JSON.stringify(text),
+      ).toEqual(['4', '', '', '', '', '']);
+      expect(boxes()[1]).toHaveFocus();
+    }
+  });
+
   it('a pasted six-digit code spreads over the boxes; other text pastes as usual', async () => {
     await toCodeStep();
     act(() => {
