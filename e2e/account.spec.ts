@@ -48,6 +48,20 @@ async function expectGuest(page: Page): Promise<void> {
   expect(await stored(page, 'token')).toBeNull();
 }
 
+/** What the stand-in answered on one path, oldest first. */
+async function requests(page: Page, path: string): Promise<{ status: number }[]> {
+  const answer = await page.request.get(`${BACKEND}/__control/requests?path=${encodeURIComponent(path)}`);
+  return ((await answer.json()) as { data: { status: number }[] }).data;
+}
+
+interface RecordedLink {
+  target: string;
+  url: string;
+}
+
+const linksOpened = (page: Page) =>
+  page.evaluate(() => window.__norvaneLinks?.links() ?? []) as Promise<readonly RecordedLink[]>;
+
 async function openRegistration(page: Page): Promise<RegisterPage> {
   await new ConnectScreen(page).tapPower();
   const register = new RegisterPage(page);
@@ -155,6 +169,82 @@ test.describe('registration', () => {
     await expect(toast(page, 'error', /expired/)).toBeVisible();
     await expect(register.root).toBeVisible();
     expect(await stored(page, 'account')).toBeNull();
+  });
+
+  test('with an error line under the focused input, Send and the agreement links act at the first tap', async ({
+    page,
+  }) => {
+    await launch(page);
+    const register = await openRegistration(page);
+    await page.evaluate(() => window.__norvaneLinks?.clear());
+    // Each time an input that shows an error is focused again and mended: the tap on the control
+    // below it leaves the input, its error line goes, and nothing may move under the finger.
+    await register.enterAndLeave(register.email, 'not-an-address');
+    await register.email.click();
+    await register.email.fill('first-tap@example.test');
+    await expect(register.errors).toHaveText(['请输入正确的邮箱格式']);
+    expect(await register.tapNearLowerEdge(register.sendCode)).toBe(0);
+    await expect(register.sendCode).toHaveText(/^\d+s$/);
+    expect(await requests(page, '/auth/send-verification-email')).toHaveLength(1);
+
+    await register.enterAndLeave(register.password, '123');
+    await register.password.click();
+    await register.password.fill('secret-123');
+    await expect(register.errors).toHaveText(['密码长度至少6位']);
+    // A finger this time, not a mouse.
+    await register.fingerTapNearLowerEdge(register.agreementLink('Terms of Service'));
+    await expect.poll(async () => (await linksOpened(page)).length).toBe(1);
+
+    await register.enterAndLeave(register.confirmPassword, 'other');
+    await register.confirmPassword.click();
+    await register.confirmPassword.fill('secret-123');
+    await expect(register.errors).toHaveText(['两次输入的密码不一致']);
+    expect(await register.tapNearLowerEdge(register.agreementLink('Privacy Policy'))).toBe(0);
+    await expect.poll(async () => (await linksOpened(page)).length).toBe(2);
+    // Each link opens its own page.
+    expect((await linksOpened(page)).map((l) => [l.target, l.url])).toEqual([
+      ['inAppWebView', `${BACKEND}/en-US/terms-of-service`],
+      ['inAppWebView', `${BACKEND}/en-US/privacy`],
+    ]);
+    await expect(register.errors).toHaveCount(0);
+  });
+
+  test('an address with blanks around it: no error line, the form stays invalid and Send only warns', async ({
+    page,
+  }) => {
+    await launch(page);
+    const register = await openRegistration(page);
+    await register.enterAndLeave(register.email, '  spaced@example.test  ');
+    await expect(register.email).toHaveValue('  spaced@example.test  ');
+    await expect(register.email).toHaveAttribute('inputmode', 'email');
+    await expect(register.errors).toHaveCount(0);
+    await register.fill({ password: NEW_PASSWORD, code: '123456' });
+    await expect(register.create).toBeDisabled();
+    await register.sendCode.click();
+    await expect(toast(page, 'error', 'Please enter correct email')).toBeVisible();
+    await expect(register.sendCode).toHaveText('Send');
+    expect(await requests(page, '/auth/send-verification-email')).toEqual([]);
+  });
+
+  test('backed out of during a slow registration: the success still signs in and closes the login sheet', async ({
+    page,
+  }) => {
+    const email = 'patient@example.test';
+    noteSecret(NEW_PASSWORD);
+    await launch(page);
+    const register = await openRegistration(page);
+    await register.requestCode(email);
+    await register.fill({ password: NEW_PASSWORD, code: (await lastCode(page, email)).code });
+    await control(page, '/__control/delay', { path: '/auth/register', ms: 2_000 });
+    await register.submit();
+    await page.goBack();
+    await expect(register.root).toHaveCount(0);
+    const sheet = new LoginSheet(page);
+    await expect(sheet.root).toBeVisible();
+    await expect(toast(page, 'success', 'Account created successfully!')).toBeVisible();
+    await expect(sheet.root).toHaveCount(0);
+    await expect(new TabsScreen(page).tab('vpn')).toBeVisible();
+    expect(await stored(page, 'account')).toMatchObject({ email });
   });
 });
 
@@ -276,5 +366,27 @@ test.describe('account page', () => {
     await expect(dialog.boxes.first()).toHaveValue('');
     await expect(dialog.boxes.first()).toBeFocused();
     expect(await stored(page, 'account')).toMatchObject({ email: DEMO.free.email });
+  });
+
+  test('each code box holds one digit: letters, direction marks and emoji halves are refused', async ({ page }) => {
+    await launch(page);
+    await signIn(page, DEMO.free);
+    const account = new AccountPage(page);
+    await account.open();
+    const dialog = await account.openDeletion();
+    noteSecret(await dialog.confirmWarning());
+    const [first, second] = [dialog.boxes.nth(0), dialog.boxes.nth(1)];
+    await first.click();
+    for (const text of ['a', 'Z', '\u200f', '\u202e', '\ud83d', '\u{1F600}', ' ', '-']) {
+      await page.keyboard.insertText(text);
+      await expect(first, JSON.stringify(text)).toHaveValue('');
+      await expect(first).toBeFocused();
+    }
+    await page.keyboard.type('4');
+    await expect(first).toHaveValue('4');
+    await expect(second).toBeFocused();
+    await page.keyboard.type('b');
+    await expect(second).toHaveValue('');
+    await expect(second).toBeFocused();
   });
 });

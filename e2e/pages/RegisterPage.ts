@@ -42,6 +42,39 @@ export class RegisterPage {
     return this.root.getByRole('alert');
   }
 
+  agreementLink(name: 'Terms of Service' | 'Privacy Policy'): Locator {
+    return this.root.getByRole('button', { name, exact: true });
+  }
+
+  /** Types into an input and leaves it, so that its check runs. */
+  async enterAndLeave(input: Locator, text: string): Promise<void> {
+    await input.fill(text);
+    await input.blur();
+  }
+
+  /**
+   * Presses and releases the mouse a few pixels above the control's lower edge, where a finger
+   * often lands; answers how far the control moved between the press and the release.
+   */
+  async tapNearLowerEdge(target: Locator): Promise<number> {
+    const before = await target.boundingBox();
+    if (!before) throw new Error('the control is not on screen');
+    await this.page.mouse.move(before.x + before.width / 2, before.y + before.height - 4);
+    await this.page.mouse.down();
+    // Past the re-render that a blur at the press may cause.
+    await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    const during = await target.boundingBox();
+    await this.page.mouse.up();
+    return Math.abs((during?.y ?? 0) - before.y);
+  }
+
+  /** A finger's tap a few pixels above the control's lower edge. */
+  async fingerTapNearLowerEdge(target: Locator): Promise<void> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('the control is not on screen');
+    await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height - 4);
+  }
+
   /** From the login sheet's "Register Account" link; the sheet stays open beneath. */
   async openFromLoginSheet(): Promise<void> {
     await new LoginSheet(this.page).root.getByRole('button', { name: 'Register Account' }).click();

@@ -102,9 +102,11 @@ function borderColor(error: boolean, focused: boolean): string {
   return focused ? '#00ABB6' : '#E1E1E1';
 }
 
+// An address is a plain text input with the e-mail keyboard: an "email" input drops the blanks
+// around the address, and the form's own check must see the text as typed.
 const INPUT_TYPE: Record<KeyboardType, string> = {
   text: 'text',
-  email: 'email',
+  email: 'text',
   number: 'number',
   visiblePassword: 'text',
 };

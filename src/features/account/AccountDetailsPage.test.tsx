@@ -4,6 +4,8 @@ import { LoginControllerRef } from '@/app/references/LoginControllerRef';
 import { Nav } from '@/framework/navigation/Navigator';
 import { NavigatorView } from '@/framework/navigation/NavigatorView';
 import { Get } from '@/framework/registry';
+import { Rx } from '@/framework/Rx';
+import { MainController } from '@/features/main/MainController';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { AuthService } from '@/services/AuthService';
 import { StorageUtil } from '@/utils/StorageUtil';
@@ -37,6 +39,7 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => Nav.reset());
   Get.reset();
+  vi.restoreAllMocks();
 });
 
 async function open() {
@@ -71,5 +74,35 @@ describe('account page', () => {
     });
     expect(StorageUtil.instance.has('account')).toBe(false);
     expect(login.forgetPassword).toHaveBeenCalled();
+  });
+
+  it('sign-out with a tunnel running: the stop starts first, unwaited; the tabs come once the sign-out has ended', async () => {
+    // A stop that never ends, and a sign-out that ends when the test says.
+    const main = { stopVpnConnection: vi.fn(() => new Promise<void>(() => undefined)), currentPackageRx: new Rx(null) };
+    vi.spyOn(Get, 'isRegistered').mockImplementation((cls) => cls === MainController || cls === AuthService);
+    vi.spyOn(MainController, 'to', 'get').mockReturnValue(main as unknown as MainController);
+    let signedOut!: () => void;
+    const loginout = vi
+      .spyOn(AuthService.prototype, 'loginout')
+      .mockImplementation(() => new Promise<void>((resolve) => (signedOut = resolve)));
+    await open();
+    act(() => {
+      fireEvent.click(screen.getByTestId('account-email'));
+    });
+    await act(async () => {
+      fireEvent.click(within(screen.getByTestId('alert')).getByRole('button', { name: 'logout' }));
+    });
+    expect(main.stopVpnConnection).toHaveBeenCalledTimes(1);
+    expect(loginout).toHaveBeenCalledTimes(1);
+    expect(main.stopVpnConnection.mock.invocationCallOrder[0]).toBeLessThan(loginout.mock.invocationCallOrder[0]);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(Nav.stack.map((e) => e.name).slice(0, 2)).toEqual(['/tab-container', '/account-details']);
+    expect(screen.getByTestId('alert')).toBeInTheDocument();
+    await act(async () => {
+      signedOut();
+      await vi.waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(['/tab-container']));
+    });
   });
 });

@@ -123,9 +123,9 @@ describe('sign-in', () => {
     expect(main.loadUserDataAfterLogin).toHaveBeenCalledTimes(1);
     expect(tabs.hideOnboardingPage).toHaveBeenCalledTimes(1);
     expect(sheetOpen()).toBe(false);
-    // the next sheet keeps the e-mail, not the password
+    // the next sheet keeps the e-mail as typed, not the password
     openSheet();
-    expect(emailInput()).toHaveValue('free@norvane.test');
+    expect(emailInput()).toHaveValue('  free@norvane.test ');
     expect(passwordInput()).toHaveValue('');
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
 import { TabContainerControllerRef } from '@/app/references/TabContainerControllerRef';
 import { Nav } from '@/framework/navigation/Navigator';
@@ -128,6 +128,7 @@ describe('field checks as each input is left', () => {
     ['email', ' user@example.com ', undefined],
     ['password', '', '请输入密码'],
     ['password', '12345', '密码长度至少6位'],
+    ['password', '123456', undefined],
     ['password', '      ', undefined],
     ['code', '  ', '请输入验证码'],
     ['code', 'x', undefined],
@@ -166,7 +167,8 @@ describe('form validity', () => {
     ['a blank around the e-mail', { email: ' new@example.com' }, false],
     ['a password of blanks', { password: '      ', confirmPassword: '      ' }, false],
     ['a confirmation that differs', { confirmPassword: 'secret2' }, false],
-    ['a short password', { password: 'abc', confirmPassword: 'abc' }, false],
+    ['a password of 5 characters', { password: 'abcde', confirmPassword: 'abcde' }, false],
+    ['a password of exactly 6 characters', { password: 'abcdef', confirmPassword: 'abcdef' }, true],
     ['a code of blanks', { code: '   ' }, false],
   ] as const)('%s: %s', async (_name, changes, valid) => {
     const c = await openRegister();
@@ -278,15 +280,17 @@ describe('creating the account', () => {
   it('registers and signs in with the texts as typed, then closes the page and the sheet beneath', async () => {
     const settings = Get.put(new FakeSettings());
     const tabs = Get.put(new FakeTabs());
+    config({ isDisplayInviteBox: true });
     const c = await openRegister({ overSheet: true });
     fillValid(c);
     enter(c, 'email', ' new@example.com');
+    enter(c, 'inviteCode', ' FREE-1 ');
     const overlayDuring: boolean[] = [];
     auth.register.mockImplementationOnce(async () => {
       overlayDuring.push(LoadingOverlay.isShowing);
     });
     await act(() => c.register());
-    expect(auth.register).toHaveBeenCalledWith(' new@example.com', '', 'secret1', ' 123456 ');
+    expect(auth.register).toHaveBeenCalledWith(' new@example.com', ' FREE-1 ', 'secret1', ' 123456 ');
     expect(auth.login).toHaveBeenCalledWith(' new@example.com', 'secret1');
     expect(ToastUtil.success).toHaveBeenCalledWith('account_created_success_title');
     expect(overlayDuring).toEqual([true]);
@@ -294,6 +298,25 @@ describe('creating the account', () => {
     expect(settings.update).toHaveBeenCalled();
     expect(tabs.hideOnboardingPage).toHaveBeenCalled();
     expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it('the create button leaves the focused input first, so its check has run when the request starts', async () => {
+    const c = await openRegister();
+    fillValid(c);
+    const email = screen.getByLabelText<HTMLInputElement>('email');
+    // An error from an earlier visit, then the address mended while the input has the focus.
+    enter(c, 'email', 'new@example');
+    act(() => {
+      email.focus();
+      fireEvent.input(email, { target: { value: 'new@example.com' } });
+    });
+    expect(c.emailStateRx.value.errorText).toBe('请输入正确的邮箱格式');
+    const atRequest: unknown[] = [];
+    auth.register.mockImplementationOnce(async () => {
+      atRequest.push(document.activeElement === email, c.emailStateRx.value.errorText);
+    });
+    await act(async () => fireEvent.click(screen.getByTestId('create-account')));
+    expect(atRequest).toEqual([false, undefined]);
   });
 
   it('a failed registration leaves the page as typed, with no sign-in and no success toast', async () => {
@@ -315,6 +338,21 @@ describe('creating the account', () => {
     await act(() => c.register());
     expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
     expect(LoadingOverlay.isShowing).toBe(false);
+  });
+
+  it('an answer after the user backed out to the login sheet closes the sheet, as the user is signed in', async () => {
+    const c = await openRegister({ overSheet: true });
+    fillValid(c);
+    const late = deferred();
+    auth.register.mockReturnValueOnce(late.promise);
+    const run = c.register();
+    act(() => Nav.systemBack());
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home', 'login-sheet']);
+    await act(async () => {
+      late.resolve();
+      await run;
+    });
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
   });
 
   it('an answer after the user left closes nothing and removes only its own overlay', async () => {

@@ -187,6 +187,8 @@ export class RegisterController extends Controller {
     const email = this.emailStateRx.value.text;
     const password = this.passwordStateRx.value.text;
     const code = this.codeStateRx.value.text;
+    // Taken now: a user who backs out while the request runs has already closed this page.
+    const beneath = this.entryBeneath();
     const overlay = LoadingOverlay.show();
     try {
       const auth = Get.find(AuthService);
@@ -200,7 +202,7 @@ export class RegisterController extends Controller {
       } catch {
         // the settings tab rebuilds on its own later
       }
-      this.closeWithBeneath();
+      this.closeWithBeneath(beneath);
       try {
         const tabs = Get.maybeRef(TabContainerControllerRef);
         if (tabs?.showOnboarding) tabs.hideOnboardingPage();
@@ -214,15 +216,21 @@ export class RegisterController extends Controller {
     }
   }
 
-  /**
-   * Closes this page and then what lay beneath it (the login sheet it was opened from), each only
-   * while it is on top: an answer that comes after the user has left closes nothing of theirs.
-   */
-  private closeWithBeneath(): void {
+  /** The entry under this page (the login sheet it was opened from), if any. */
+  private entryBeneath(): number | undefined {
     const own = Get.scopeOf(this);
     const index = Nav.stack.findIndex((e) => e.id === own);
-    const beneath = index > 0 ? Nav.stack[index - 1] : undefined;
-    if (Nav.backFromRouteOf(this) && beneath) Nav.backFrom(beneath.id);
+    return index > 0 ? Nav.stack[index - 1].id : undefined;
+  }
+
+  /**
+   * Closes this page and then what lay beneath it, each only while it is on top. The user is signed
+   * in now, so the login sheet goes also when the user has backed out to it; anything the user has
+   * opened since stays, with what lies under it.
+   */
+  private closeWithBeneath(beneath: number | undefined): void {
+    Nav.backFromRouteOf(this);
+    Nav.backFrom(beneath);
   }
 
   private setError(rx: Rx<TextFieldState>, error: string | undefined): void {

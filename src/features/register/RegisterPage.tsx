@@ -1,3 +1,4 @@
+import type { MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Routes } from '@/app/routes/Routes';
 import { KXAppBar } from '@/app/views/KXAppBar';
@@ -9,6 +10,20 @@ import type { Rx } from '@/framework/Rx';
 import { useController } from '@/framework/useController';
 import { openLegalPage } from './legalLinks';
 import { RegisterController, inviteSwitch, showsInviteBox } from './RegisterController';
+
+/**
+ * A press on a control keeps the focus where it is; the focused input is left only once the tap has
+ * acted. Leaving it runs its check, which adds or removes an error line and so moves everything
+ * below it: a control that moved between press and release would lose the tap.
+ */
+function holdFocusOnPress(e: MouseEvent): void {
+  if (e.target instanceof Element && e.target.closest('button')) e.preventDefault();
+}
+
+/** The focused input loses the focus, so its check runs. */
+function leaveFocusedInput(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
 
 const Field = observer(function Field({ label, stateRx }: { label: string; stateRx: Rx<TextFieldState> }) {
   return <TextFieldItem label={label} hint="" state={stateRx.value} />;
@@ -26,7 +41,10 @@ const SendCodeButton = observer(function SendCodeButton({ c }: { c: RegisterCont
       className={form.codeButton}
       disabled={!ready}
       data-testid="send-code"
-      onClick={() => c.sendVerificationCode()}
+      onClick={() => {
+        leaveFocusedInput();
+        c.sendVerificationCode();
+      }}
     >
       {ready ? tr('send_verification_code') : `${c.countdownRx.value}s`}
     </button>
@@ -41,10 +59,9 @@ const CreateButton = observer(function CreateButton({ c }: { c: RegisterControll
       className={form.primary}
       disabled={!valid}
       data-testid="create-account"
-      // The focused input loses the focus at the tap's end, so its check runs before the request.
-      onMouseDown={(e) => e.preventDefault()}
+      // The focused input's check runs before the request.
       onClick={() => {
-        (document.activeElement as HTMLElement | null)?.blur?.();
+        leaveFocusedInput();
         void c.register();
       }}
     >
@@ -71,7 +88,13 @@ export const RegisterPage = observer(function RegisterPage() {
   return (
     <main className={form.page} data-testid="register-page">
       <KXAppBar title={tr('register')} actions={actions} />
-      <form className={form.body} autoComplete="on" noValidate onSubmit={(e) => e.preventDefault()}>
+      <form
+        className={form.body}
+        autoComplete="on"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        onMouseDown={holdFocusOnPress}
+      >
         {inviteBox ? <Field label={inviteLabel()} stateRx={c.inviteCodeStateRx} /> : null}
         <Field label={tr('email')} stateRx={c.emailStateRx} />
         <Field label={tr('password')} stateRx={c.passwordStateRx} />
@@ -83,11 +106,25 @@ export const RegisterPage = observer(function RegisterPage() {
         <CreateButton c={c} />
         <p className={form.agreement}>
           {tr('register_agreement')}{' '}
-          <button type="button" className={form.link} onClick={() => openLegalPage('terms')}>
+          <button
+            type="button"
+            className={form.link}
+            onClick={() => {
+              leaveFocusedInput();
+              openLegalPage('terms');
+            }}
+          >
             {tr('terms_of_service')}
           </button>{' '}
           {tr('and')}{' '}
-          <button type="button" className={form.link} onClick={() => openLegalPage('privacy')}>
+          <button
+            type="button"
+            className={form.link}
+            onClick={() => {
+              leaveFocusedInput();
+              openLegalPage('privacy');
+            }}
+          >
             {tr('privacy_policy')}
           </button>
         </p>

@@ -85,6 +85,19 @@ describe('the six boxes', () => {
     expect(deleteButton()).toBeEnabled();
   });
 
+  it('a box holds one digit: letters, direction marks and half an emoji leave it as it was', async () => {
+    await toCodeStep();
+    typeBox(0, '4');
+    for (const text of ['a', '\u200f', '\u202e', '\ud83d', '\ud83d\ude00', ' ', '4a']) {
+      typeBox(1, text);
+      expect(
+        boxes().map((b) => b.value),
+        JSON.stringify(text),
+      ).toEqual(['4', '', '', '', '', '']);
+      expect(boxes()[1]).toHaveFocus();
+    }
+  });
+
   it('a pasted six-digit code spreads over the boxes; other text pastes as usual', async () => {
     await toCodeStep();
     act(() => {
@@ -106,7 +119,12 @@ describe('the six boxes', () => {
     expect(deleteButton()).toBeEnabled();
     expect(ToastUtil.error).toHaveBeenCalledWith('confirm_code_error');
     act(() => {
-      vi.advanceTimersByTime(1_000);
+      vi.advanceTimersByTime(999);
+    });
+    expect(boxes()[5].style.borderColor).toBe('rgb(236, 45, 48)');
+    expect(boxes().map((b) => b.value)).toEqual([...'111111']);
+    act(() => {
+      vi.advanceTimersByTime(1);
     });
     expect(boxes().map((b) => b.value)).toEqual(['', '', '', '', '', '']);
     expect(boxes()[0]).toHaveFocus();
@@ -129,6 +147,19 @@ describe('the six boxes', () => {
 });
 
 describe('the two steps', () => {
+  it('a double tap on the warning’s delete asks for one code', async () => {
+    let answer!: (code: string) => void;
+    confirmCode.mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
+    act(() => void Nav.dialog(DeleteAccountDialog));
+    act(() => {
+      fireEvent.click(deleteButton());
+      fireEvent.click(deleteButton());
+    });
+    await act(async () => answer('123456'));
+    expect(confirmCode).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('delete-account-dialog')).toHaveAttribute('data-step', '1');
+  });
+
   it('a failed code fetch stays on the warning and says so', async () => {
     confirmCode.mockRejectedValueOnce(new Error('确认码获取失败: 500'));
     act(() => void Nav.dialog(DeleteAccountDialog));

@@ -60,11 +60,17 @@ export function DeleteAccountDialog() {
   };
 
   const onCodeChanged = (index: number, text: string) => {
+    const spread = wholeCode(text);
+    // A box holds one digit: an edit that brings in anything else (a letter, a direction mark, half
+    // of an emoji) is refused, and the box shows what it held.
+    if (!spread && !/^\d*$/.test(text)) {
+      setBoxes((old) => [...old]);
+      return;
+    }
     if (errorText !== undefined) {
       cancelErrorTimer();
       setErrorText(undefined);
     }
-    const spread = wholeCode(text);
     if (spread) {
       setBoxes(spread);
       focusBox(CODE_LENGTH - 1);
