@@ -12,8 +12,8 @@ import type { Benchmark } from './run';
 const MARK = 'first-page-shown';
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const RATIO_BUDGET = 1.5;
-const STARTUP_JS_BUDGET_KB = 180;
+const RATIO_BUDGET = 1.3;
+const STARTUP_JS_BUDGET_KB = 110;
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
