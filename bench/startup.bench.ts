@@ -48,6 +48,14 @@ async function serve(dir: string): Promise<Site> {
   return { dir, server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` };
 }
 
+/** Closes the server and its connections, and settles once it no longer listens. */
+function stopServing(site: Site): Promise<void> {
+  return new Promise((resolve) => {
+    site.server.close(() => resolve());
+    site.server.closeAllConnections();
+  });
+}
+
 function isFile(path: string): boolean {
   try {
     return statSync(path).isFile();
@@ -154,8 +162,7 @@ function measure(): Promise<Figures> {
       return { appMs: median(appRuns), bareMs: median(bareRuns), appRuns, bareRuns, startupScripts, bareKb };
     } finally {
       await browser.close();
-      app.server.close();
-      bare.server.close();
+      await Promise.all([stopServing(app), stopServing(bare)]);
       built.cleanup();
     }
   })();
