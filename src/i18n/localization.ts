@@ -1,6 +1,9 @@
 import type { TranslationTable } from '@/framework/i18n';
 import type { Locale } from '@/framework/Locale';
 import { FALLBACK_LOCALE_CODE, LOCALE_CODES, type LocaleCode } from '@/app/values/localeCodes';
+// Joins the start-up chunk: every table imports it, and as a chunk of its own it would be one more
+// fetch before the first screen.
+import './buildTable';
 
 /** Locale whose table answers every key the current locale's table lacks. */
 export const fallbackLocaleCode = FALLBACK_LOCALE_CODE;
