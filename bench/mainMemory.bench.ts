@@ -22,6 +22,7 @@ import { TokenRefreshService } from '@/services/TokenRefreshService';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
 import { FakeClock } from './fakeClock';
+import { openHandles, untilClosed } from './leftovers';
 import type { Benchmark } from './run';
 
 const HOUR_MS = 3_600_000;
@@ -52,6 +53,7 @@ const mainMemory: Benchmark = {
   budgetMs: 60_000,
   async run() {
     const gc = collector();
+    const openBefore = openHandles();
     const backend = await createBackend({ port: 0, quiet: true });
     const clock = new FakeClock();
     const log = console.log;
@@ -131,12 +133,16 @@ const mainMemory: Benchmark = {
         },
       };
     } finally {
-      clock.uninstall();
+      // The session ends on the fake clock: the controllers stop their timers there, and a request
+      // still in flight fails against the closed backend and sets its retry there too. Dropped with
+      // the clock, none of it runs on into the next benchmark.
       Get.reset();
       resetMethodChannels();
       VpnManagementUtil.resetForTests();
-      console.log = log;
       await backend.close();
+      await untilClosed(openBefore);
+      clock.uninstall();
+      console.log = log;
     }
   },
 };

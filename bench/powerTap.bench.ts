@@ -31,11 +31,25 @@ function start(args: string[], env: Record<string, string> = {}): ChildProcess {
   return spawn('npx', args, { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore', detached: true });
 }
 
-function stop(child: ChildProcess): void {
-  try {
-    if (child.pid) process.kill(-child.pid);
-  } catch {
-    // already gone
+/** Ends the child's whole process group and settles once the child has exited (its ports free). */
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, name);
+    } catch {
+      // already gone
+    }
+  };
+  signal('SIGTERM');
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, 5000)));
+  await Promise.race([exited, late]);
+  clearTimeout(timer);
+  if (child.exitCode === null && child.signalCode === null) {
+    signal('SIGKILL');
+    await exited;
   }
 }
 
@@ -101,8 +115,7 @@ const bench: Benchmark = {
       return { durationMs: median, details: { runs: RUNS, max: times[times.length - 1] } };
     } finally {
       await browser.close();
-      stop(app);
-      stop(backend);
+      await Promise.all([stop(app), stop(backend)]);
     }
   },
 };

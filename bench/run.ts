@@ -9,6 +9,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { leftAfter, openHandles, watchTimers } from './leftovers';
 
 export interface BenchResult {
   durationMs: number;
@@ -33,6 +34,7 @@ export interface Benchmark {
 
 async function main(): Promise<number> {
   process.env.NODE_ENV ??= 'production';
+  const timers = watchTimers();
   const { createServer } = await import('vite');
   const here = dirname(fileURLToPath(import.meta.url));
   const filters = process.argv.slice(2);
@@ -63,29 +65,39 @@ async function main(): Promise<number> {
         continue;
       }
       for (const bench of benches) {
+        const mark = timers.mark();
+        const before = openHandles();
+        let ok = false;
+        let head: string;
+        let lines: string[] = [];
         try {
           const result = await bench.run();
           const ratioOk =
             bench.ratioBudget === undefined || (result.ratio !== undefined && result.ratio <= bench.ratioBudget);
-          const ok = (result.ok ?? result.durationMs <= bench.budgetMs) && ratioOk;
+          ok = (result.ok ?? result.durationMs <= bench.budgetMs) && ratioOk;
           const ratio =
             result.ratio === undefined
               ? ''
               : ` ratio=${result.ratio.toFixed(2)}x${bench.ratioBudget === undefined ? '' : ` (budget ${bench.ratioBudget}x)`}`;
-          if (ok) passed++;
-          else failed++;
           const details = Object.entries(result.details ?? {})
             .map(([k, v]) => `${k}=${v}`)
             .join(' ');
           const budget = Number.isFinite(bench.budgetMs) ? ` (budget ${bench.budgetMs} ms)` : '';
-          console.log(
-            `${ok ? 'PASS' : 'FAIL'} ${bench.name}: ${result.durationMs.toFixed(1)} ms${budget}${ratio}${details ? ` ${details}` : ''}`,
-          );
-          for (const line of result.lines ?? []) console.log(`  ${line}`);
+          head = `${result.durationMs.toFixed(1)} ms${budget}${ratio}${details ? ` ${details}` : ''}`;
+          lines = result.lines ?? [];
         } catch (e) {
-          failed++;
-          console.log(`FAIL ${bench.name}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+          head = e instanceof Error ? (e.stack ?? e.message) : String(e);
         }
+        // A benchmark ends with its work: nothing of it may run on into the next one.
+        const left = await leftAfter(timers, mark, before);
+        if (left.length > 0) {
+          ok = false;
+          lines = [...lines, `left running after it ended: ${left.join(', ')}`];
+        }
+        if (ok) passed++;
+        else failed++;
+        console.log(`${ok ? 'PASS' : 'FAIL'} ${bench.name}: ${head}`);
+        for (const line of lines) console.log(`  ${line}`);
       }
     }
   } finally {

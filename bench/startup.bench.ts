@@ -12,8 +12,8 @@ import type { Benchmark } from './run';
 const MARK = 'first-page-shown';
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const RATIO_BUDGET = 1.5;
-const STARTUP_JS_BUDGET_KB = 180;
+const RATIO_BUDGET = 1.3;
+const STARTUP_JS_BUDGET_KB = 110;
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -46,6 +46,14 @@ async function serve(dir: string): Promise<Site> {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   return { dir, server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` };
+}
+
+/** Closes the server and its connections, and settles once it no longer listens. */
+function stopServing(site: Site): Promise<void> {
+  return new Promise((resolve) => {
+    site.server.close(() => resolve());
+    site.server.closeAllConnections();
+  });
 }
 
 function isFile(path: string): boolean {
@@ -154,8 +162,7 @@ function measure(): Promise<Figures> {
       return { appMs: median(appRuns), bareMs: median(bareRuns), appRuns, bareRuns, startupScripts, bareKb };
     } finally {
       await browser.close();
-      app.server.close();
-      bare.server.close();
+      await Promise.all([stopServing(app), stopServing(bare)]);
       built.cleanup();
     }
   })();

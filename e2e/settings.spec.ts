@@ -6,7 +6,8 @@ import { LoginSheet } from './pages/LoginSheet';
 import { SettingsTab } from './pages/SettingsTab';
 import { TabsScreen } from './pages/TabsScreen';
 import { BACKEND, control, DEMO, expect, presetStore, test } from './support/fixtures';
-import { expectRetranslated, text, translatableLines, visibleLines } from './support/texts';
+import { toast } from './pages/Toasts';
+import { expectRetranslated, keysAmong, text, translatableLines, visibleLines } from './support/texts';
 
 interface RecordedLink {
   target: string;
@@ -144,6 +145,65 @@ test('the language page: 17 options, the system one marked first, and the page s
   await languages.back();
   await expect(settings.language).toHaveText('Language');
   await expect(settings.link('privacy_policy')).toHaveText('Privacy Policy');
+});
+
+const TABLE_CHUNK = (file: string) => new RegExp(`/assets/${file}-[\\w-]+\\.js$`);
+
+test('a switch waits for its table: meanwhile the screen keeps its language, shows no key, and takes no other choice', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(TABLE_CHUNK('de_de'), async (route) => {
+    await held;
+    await route.continue();
+  });
+  const settings = await start(page);
+  await settings.language.click();
+  const languages = new LanguagePage(page);
+  await languages.expectOpen();
+  const tabBar = new TabsScreen(page).tabBar;
+  const before = translatableLines(
+    [...(await visibleLines(languages.root)), ...(await visibleLines(tabBar))],
+    'en',
+    'de',
+  );
+
+  const asked = page.waitForRequest(TABLE_CHUNK('de_de'));
+  await languages.row('de-DE').click();
+  await asked;
+  expect(keysAmong(await visibleLines(page.locator('body')))).toEqual([]);
+  await expect(languages.title).toHaveText('Language');
+  await expect(languages.root.getByRole('radiogroup')).toHaveAttribute('aria-busy', 'true');
+  // A second choice while the first waits is not taken.
+  await languages.row('fr-FR').click();
+  await expect(languages.row('system')).toHaveAttribute('aria-checked', 'true');
+  expect(keysAmong(await visibleLines(page.locator('body')))).toEqual([]);
+
+  release();
+  await expect(languages.title).toHaveText(text('de', 'language'));
+  await expect(languages.row('de-DE')).toHaveAttribute('aria-checked', 'true');
+  await expectRetranslated(languages.root.or(tabBar), before, 'de');
+  expect(keysAmong(await visibleLines(page.locator('body')))).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('norvane.language_setting'))).toBe('"de-DE"');
+  await expect(languages.root.getByRole('radiogroup')).toHaveAttribute('aria-busy', 'false');
+});
+
+test('a table that fails to load keeps the language and says so; the next choice tries again', async ({ page }) => {
+  await page.route(TABLE_CHUNK('de_de'), (route) => route.abort());
+  const settings = await start(page);
+  await settings.language.click();
+  const languages = new LanguagePage(page);
+  await languages.expectOpen();
+  await languages.row('de-DE').click();
+  await expect(toast(page, 'error', text('en', 'switch_failed_title'))).toContainText(text('en', 'please_retry'));
+  await expect(languages.title).toHaveText('Language');
+  await expect(languages.row('system')).toHaveAttribute('aria-checked', 'true');
+  expect(await page.evaluate(() => localStorage.getItem('norvane.language_setting'))).toBe('"system"');
+
+  await page.unroute(TABLE_CHUNK('de_de'));
+  await languages.choose('de-DE');
+  await expect(languages.title).toHaveText(text('de', 'language'));
 });
 
 test('a switch re-translates every visible text of the settings tab and an open alert', async ({ page }) => {

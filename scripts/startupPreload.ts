@@ -5,8 +5,8 @@ import type { ModuleInfo, OutputBundle, OutputChunk } from 'rollup';
  * Written inside `import(...)` at a call site whose module start-up always waits for. The module,
  * with everything it imports statically, joins the entry in the one start-up chunk; written as
  * `preload-at-startup: own chunk`, it stays a chunk of its own that the page fetches beside the
- * entry (a large table the browser compiles in parallel with the code, or each of two small
- * alternatives of which start-up waits for the one that only the running code can choose).
+ * entry (each of two small alternatives of which start-up waits for the one that only the running
+ * code can choose).
  */
 export const STARTUP_MARK = 'preload-at-startup';
 export const OWN_CHUNK = 'own chunk';

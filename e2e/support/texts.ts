@@ -56,3 +56,9 @@ export async function expectRetranslated(
     })
     .toEqual([]);
 }
+
+/** The lines that show a text key instead of a text: a key of the tables that no table reads as. */
+export function keysAmong(lines: string[]): string[] {
+  const texts = new Set(Object.values(TABLES).flatMap((t) => [...t.values()]));
+  return lines.filter((line) => TABLES.en.has(line) && !texts.has(line));
+}

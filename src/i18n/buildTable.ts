@@ -1,6 +1,6 @@
 /**
  * An order-keeping table from an alternating list (key, text, key, text, ...), built on its first
- * use: start-up loads all 16 tables but reads only one or two of them.
+ * use: a table may be loaded and never read (the fallback's, when the shown one is complete).
  */
 class Table extends Map<string, string> {
   private pending: readonly string[] | undefined;

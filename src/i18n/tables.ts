@@ -16,7 +16,10 @@ import { jaJP } from './langs/ja_jp';
 import { frFR } from './langs/fr_fr';
 import { deDE } from './langs/de_de';
 
-/** All 16 tables by code: one chunk, since every one of them is needed from the first screen. */
+/**
+ * All 16 tables by code, for the checks that read every one of them at once. The app does not
+ * import this: it loads each table when a locale needs it (`Localization`).
+ */
 export const tables: Readonly<Record<LocaleCode, ReadonlyMap<string, string>>> = {
   zh_CN,
   en_US,

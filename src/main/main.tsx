@@ -6,7 +6,7 @@ import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStor
 import { Localization } from '@/i18n/localization';
 import { Nav } from '@/framework/navigation/Navigator';
 import { Pages } from './routes/AppPages';
-import { App, INITIAL_ROUTE } from './App';
+import { App, INITIAL_ROUTE, _initializeLanguageController } from './App';
 import { installPlatformPorts, wireSystemBack } from './platform';
 import { exposeNavigationForTests } from './testNavigation';
 import '@/styles/global.css';
@@ -14,6 +14,10 @@ import { errorLine } from '@/framework/errorLine';
 import { whenFirstScreenShown } from '@/framework/frame';
 import { RequestGate } from '@/services/requestGate';
 import { LogUtil } from '@/utils/LogUtil';
+import { ToastUtil } from '@/utils/ToastUtil';
+import { Translations, tr } from '@/framework/i18n';
+import { FALLBACK_LOCALE } from '@/app/controllers/LanguageController';
+import { FALLBACK_LOCALE_CODE } from '@/app/values/localeCodes';
 
 /**
  * The top-level guard: errors that escape every other handler are discarded so the app keeps
@@ -54,29 +58,51 @@ function initializeDownloader(): Promise<void> {
 /** Start-up requests wait for the first screen at most this long. */
 const FIRST_SCREEN_REQUEST_LIMIT_MS = 2000;
 
+/**
+ * Resolves the display language (the controller reads the stored option) and loads the tables the
+ * first screen reads. Should those fail, the fallback's table stands in, so the screen shows texts
+ * rather than keys, and a toast says so once the screen is up.
+ */
+async function loadFirstScreenTables(): Promise<void> {
+  _initializeLanguageController();
+  try {
+    await Localization.loadFor(Translations.locale ?? FALLBACK_LOCALE);
+  } catch (e) {
+    LogUtil.logMore(`语言表加载失败: ${errorLine(e)}`, e instanceof Error ? e.stack : undefined);
+    void whenFirstScreenShown().then(() => ToastUtil.error(tr('load_failed_title'), { message: tr('please_retry') }));
+    await Localization.load([FALLBACK_LOCALE_CODE]);
+  }
+}
+
+/** The fallback's table, for what the shown one lacks: fetched once the first screen is up. */
+function loadFallbackTable(): Promise<void> {
+  return Localization.load([FALLBACK_LOCALE_CODE]).catch((e: unknown) =>
+    LogUtil.logMore(`语言表加载失败: ${errorLine(e)}`, e instanceof Error ? e.stack : undefined),
+  );
+}
+
 async function main(): Promise<void> {
   installErrorGuard();
-  // The tables need no port: they load while the ports do.
-  const tables = Localization.load();
   await installPlatformPorts();
   Platform.launchImage.keep();
-  // Channels, store and translation tables are all in place before the first screen. A part that
-  // fails must not leave the launch image up for good: the store falls back to memory for this
-  // run, and a missing channel or table shows up later as that feature's own failure.
-  // The first route's module loads beside them, so the first build already shows its page.
+  // Channels, store and the shown language's table are all in place before the first screen. A
+  // part that fails must not leave the launch image up for good: the store falls back to memory
+  // for this run, and a missing channel shows up later as that feature's own failure.
+  // The table waits only for the store (the stored option names it); the first route's module
+  // loads beside them, so the first build already shows its page.
   Nav.setRoutes(Pages.pages);
-  const [, store] = await Promise.allSettled([
+  const store = StorageUtil.instance.init().catch(() => StorageUtil.instance.init(new MemoryKeyValueStore()));
+  await Promise.allSettled([
     Platform.channels.install(),
-    StorageUtil.instance.init(),
-    tables,
+    store.then(loadFirstScreenTables),
     Nav.preload(INITIAL_ROUTE),
   ]);
-  if (store.status === 'rejected') await StorageUtil.instance.init(new MemoryKeyValueStore());
   wireSystemBack();
   exposeNavigationForTests();
   RequestGate.holdUntil(whenFirstScreenShown(), FIRST_SCREEN_REQUEST_LIMIT_MS);
   void whenFirstScreenShown().then(() => Platform.channels.firstScreenShown());
   void whenFirstScreenShown().then(addPageIcon);
+  void whenFirstScreenShown().then(loadFallbackTable);
   void whenFirstScreenShown().then(initializeDownloader);
   // Rendered at once rather than in a task of React's scheduler: everything the first screen needs
   // is in place, and the wait for that task costs the browser a frame before it begins.

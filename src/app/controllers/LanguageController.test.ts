@@ -7,6 +7,8 @@ import { Translations, trUnchecked } from '@/framework/i18n';
 import { FALLBACK_LOCALE_CODE } from '@/app/values/localeCodes';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { StorageUtil } from '@/utils/StorageUtil';
+import { Localization } from '@/i18n/localization';
+import { ToastUtil } from '@/utils/ToastUtil';
 import { LanguageController } from './LanguageController';
 
 const table = (entries: Record<string, string>) => new Map(Object.entries(entries));
@@ -77,7 +79,7 @@ describe('switching the language', () => {
     }
     const c = await start({ language_setting: 'zh-CN' }, 'zh-CN');
     Get.put(new FakeMain());
-    c.setLanguageOption('de-DE');
+    await c.setLanguageOption('de-DE');
     expect(StorageUtil.instance.read('language_setting')).toBe('de-DE');
     expect(Translations.locale?.toCode()).toBe('de_DE');
     await vi.advanceTimersByTimeAsync(199);
@@ -88,7 +90,7 @@ describe('switching the language', () => {
 
   it('an unparsable option changes nothing but still schedules the reload', async () => {
     const c = await start({ language_setting: 'fr-FR' }, 'zh-CN');
-    c.setLanguageOption('x-y-z');
+    await c.setLanguageOption('x-y-z');
     expect(StorageUtil.instance.read('language_setting')).toBe('fr-FR');
     expect(Translations.locale?.toCode()).toBe('fr_FR');
     await vi.advanceTimersByTimeAsync(250); // no MainController registered: nothing happens, nothing throws
@@ -101,6 +103,94 @@ describe('switching the language', () => {
   ])('names option %s as %s', async (option, name) => {
     const c = await start({}, 'zh-CN');
     expect(c.getLanguageOptionDisplayName(option)).toBe(name);
+  });
+});
+
+describe('a switch and its table', () => {
+  /** A table source the test settles by hand. */
+  function heldSource() {
+    let settle!: { resolve: (t: ReadonlyMap<string, string>) => void; reject: (e: Error) => void };
+    const calls = vi.fn(
+      () => new Promise<ReadonlyMap<string, string>>((resolve, reject) => (settle = { resolve, reject })),
+    );
+    return { calls, settle: () => settle };
+  }
+
+  beforeEach(async () => {
+    Translations.fallbackLocale = Locale.parse(FALLBACK_LOCALE_CODE);
+    Translations.setKeys(Localization.keys);
+  });
+  afterEach(() => Localization._setSources(undefined));
+
+  it('waits for a table not yet loaded: until it is in place nothing is stored or shown', async () => {
+    const de = heldSource();
+    Localization._setSources({ zh_CN: async () => table({ language: '语言' }), de_DE: de.calls });
+    const c = await start({ language_setting: 'zh-CN' }, 'zh-CN');
+    await Localization.loadFor(Translations.locale!);
+    const seen: string[] = [];
+    Translations.localeRx.listen(() => seen.push(trUnchecked('language')));
+
+    const switched = c.setLanguageOption('de-DE');
+    expect(c.switchingRx.value).toBe(true);
+    expect(StorageUtil.instance.read('language_setting')).toBe('zh-CN');
+    expect(Translations.locale?.toCode()).toBe('zh_CN');
+
+    de.settle().resolve(table({ language: 'Sprache' }));
+    await switched;
+    expect(c.switchingRx.value).toBe(false);
+    expect(StorageUtil.instance.read('language_setting')).toBe('de-DE');
+    expect(seen).toEqual(['Sprache']);
+
+    // Loaded now: the way back, and a second visit, switch at once.
+    void c.setLanguageOption('zh-CN');
+    expect(Translations.locale?.toCode()).toBe('zh_CN');
+    void c.setLanguageOption('de-DE');
+    expect(Translations.locale?.toCode()).toBe('de_DE');
+    expect(de.calls).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual(['Sprache', '语言', 'Sprache']);
+  });
+
+  it('keeps the language when the table fails to load, says so in that language, and tries again next time', async () => {
+    const toast = vi.spyOn(ToastUtil, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const de = heldSource();
+    Localization._setSources({
+      en_US: async () => table({ switch_failed_title: 'Switch Failed', please_retry: 'Please retry' }),
+      de_DE: de.calls,
+    });
+    const c = await start({ language_setting: 'en-US' }, 'zh-CN');
+    await Localization.loadFor(Translations.locale!);
+
+    const failed = c.setLanguageOption('de-DE');
+    de.settle().reject(new Error('chunk fetch failed'));
+    await failed;
+    expect(Translations.locale?.toCode()).toBe('en_US');
+    expect(StorageUtil.instance.read('language_setting')).toBe('en-US');
+    expect(c.switchingRx.value).toBe(false);
+    expect(toast).toHaveBeenCalledWith('Switch Failed', { message: 'Please retry' });
+
+    const retried = c.setLanguageOption('de-DE');
+    de.settle().resolve(table({ switch_failed_title: 'Wechsel fehlgeschlagen' }));
+    await retried;
+    expect(de.calls).toHaveBeenCalledTimes(2);
+    expect(Translations.locale?.toCode()).toBe('de_DE');
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a later choice win over an earlier one whose table arrives after it', async () => {
+    const de = heldSource();
+    const fr = heldSource();
+    Localization._setSources({ zh_CN: async () => table({}), de_DE: de.calls, fr_FR: fr.calls });
+    const c = await start({ language_setting: 'zh-CN' }, 'zh-CN');
+    const first = c.setLanguageOption('de-DE');
+    const second = c.setLanguageOption('fr-FR');
+    fr.settle().resolve(table({}));
+    await second;
+    de.settle().resolve(table({}));
+    await first;
+    expect(Translations.locale?.toCode()).toBe('fr_FR');
+    expect(StorageUtil.instance.read('language_setting')).toBe('fr-FR');
+    expect(c.switchingRx.value).toBe(false);
   });
 });
 

@@ -1,7 +1,10 @@
 import { Controller } from '@/framework/Controller';
 import { Get } from '@/framework/registry';
 import { Locale } from '@/framework/Locale';
-import { Translations } from '@/framework/i18n';
+import { Translations, tr } from '@/framework/i18n';
+import { Rx } from '@/framework/Rx';
+import { Localization } from '@/i18n/localization';
+import { ToastUtil } from '@/utils/ToastUtil';
 import { Platform } from '@/platform/Platform';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
@@ -41,6 +44,11 @@ export class LanguageController extends Controller {
   /** Where the platform locale comes from; replaceable in tests. */
   static platformLocaleTag: () => string = () => Platform.locale.languageTag();
 
+  /** True while a switch waits for its table; the language page ignores taps meanwhile. */
+  readonly switchingRx = new Rx(false);
+  private switchRequest = 0;
+  private appliedRequest = 0;
+
   static get to(): LanguageController {
     return Get.find(LanguageController);
   }
@@ -61,17 +69,39 @@ export class LanguageController extends Controller {
     return typeof option === 'string' ? option : 'system';
   }
 
-  setLanguageOption(option: string): void {
-    let locale: Locale | undefined;
-    if (option === 'system') {
-      void StorageUtil.instance.save(this._key, 'system');
-      locale = this._getSystemLocale();
-    } else {
-      locale = this._parseLocale(option);
-      if (locale) void StorageUtil.instance.save(this._key, option);
+  /**
+   * Switches the display language. A table not yet loaded is loaded first, and nothing changes
+   * until it is in place, so no screen shows a key; one that fails to load keeps the current
+   * language, and a toast says so. Settles once the switch is applied or refused.
+   */
+  setLanguageOption(option: string): Promise<void> {
+    const locale = option === 'system' ? this._getSystemLocale() : this._parseLocale(option);
+    if (!locale) {
+      this._refreshInternationalizedData();
+      return Promise.resolve();
     }
-    if (locale) Translations.setLocale(locale);
-    this._refreshInternationalizedData();
+    const request = ++this.switchRequest;
+    const apply = () => {
+      // A later choice that has been applied meanwhile wins.
+      if (request < this.appliedRequest) return;
+      this.appliedRequest = request;
+      void StorageUtil.instance.save(this._key, option);
+      Translations.setLocale(locale);
+      this._refreshInternationalizedData();
+    };
+    if (Localization.isLoadedFor(locale)) {
+      apply();
+      return Promise.resolve();
+    }
+    this.switchingRx.value = true;
+    return Localization.loadFor(locale)
+      .then(apply, (e: unknown) => {
+        console.log(`语言表加载失败: ${String(e)}`);
+        if (request === this.switchRequest) ToastUtil.error(tr('switch_failed_title'), { message: tr('please_retry') });
+      })
+      .finally(() => {
+        if (request === this.switchRequest) this.switchingRx.value = false;
+      });
   }
 
   getLanguageOptionDisplayName(option: string): string {

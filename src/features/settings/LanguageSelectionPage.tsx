@@ -7,18 +7,20 @@ import css from './LanguageSelectionPage.module.css';
 
 /**
  * Follow the system or pick one of the 16 languages. The page stays open after a choice: the
- * switch re-renders everything, so the mark moves and the title reads in the new language.
+ * switch re-renders everything, so the mark moves and the title reads in the new language, once
+ * that language's table is in place.
  */
 export const LanguageSelectionPage = observer(function LanguageSelectionPage() {
   const controller = LanguageController.to;
   // The stored option is not observable: a choice bumps the controller, which rebuilds this page.
   void controller.updateTickRx.value;
   const current = controller.currentLanguageOption;
+  const switching = controller.switchingRx.value;
   return (
     <div className={css.page} data-testid="language-page">
       <KXAppBar title={tr('language')} />
       <div className={css.body}>
-        <div className={css.card} role="radiogroup" aria-label={tr('language')}>
+        <div className={css.card} role="radiogroup" aria-label={tr('language')} aria-busy={switching}>
           {LANGUAGE_OPTIONS.map((option, i) => {
             const selected = option === current;
             return (
@@ -30,9 +32,9 @@ export const LanguageSelectionPage = observer(function LanguageSelectionPage() {
                 className={`${css.row} ${i > 0 ? css.divided : ''}`}
                 data-option={option}
                 onClick={() => {
-                  if (selected) return;
-                  controller.setLanguageOption(option);
-                  controller.update();
+                  // A switch that waits for its table takes no second choice meanwhile.
+                  if (selected || controller.switchingRx.value) return;
+                  void controller.setLanguageOption(option).then(() => controller.update());
                 }}
               >
                 {/* Each name keeps its own script's direction; the row follows the page's. */}
