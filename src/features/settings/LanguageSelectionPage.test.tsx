@@ -58,8 +58,9 @@ describe('the language page', () => {
     act(() => {
       fireEvent.click(row('system'));
     });
+    // The choice applies once its table is in place.
+    await vi.waitFor(() => expect(row('system')).toHaveAttribute('aria-checked', 'true'));
     expect(Translations.locale?.toCode()).toBe('en_US');
-    expect(row('system')).toHaveAttribute('aria-checked', 'true');
     expect(row('en-US')).toHaveAttribute('aria-checked', 'false');
     expect(StorageUtil.instance.read('language_setting')).toBe('system');
   });
