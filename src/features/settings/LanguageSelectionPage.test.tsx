@@ -6,6 +6,7 @@ import { Nav } from '@/framework/navigation/Navigator';
 import { NavigatorView } from '@/framework/navigation/NavigatorView';
 import { Get } from '@/framework/registry';
 import { en_US } from '@/i18n/langs/en_us';
+import { Localization } from '@/i18n/localization';
 import { zh_CN } from '@/i18n/langs/zh_cn';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { StorageUtil } from '@/utils/StorageUtil';
@@ -18,6 +19,8 @@ async function openPage(stored: string, deviceTag: string): Promise<LanguageCont
   LanguageController.platformLocaleTag = () => deviceTag;
   await StorageUtil.instance.init(new MemoryKeyValueStore({ language_setting: stored }));
   Translations.setKeys({ zh_CN, en_US });
+  // The shown language's table is in place, as it is once the app has started.
+  await Localization.load(['zh_CN', 'en_US']);
   const controller = Get.put(new LanguageController());
   await openHomeRoute();
   render(<NavigatorView />);
@@ -55,12 +58,12 @@ describe('the language page', () => {
 
   it('choosing the system option while the system language is the one shown moves the mark to it', async () => {
     await openPage('en-US', 'en-US');
-    act(() => {
+    await act(async () => {
       fireEvent.click(row('system'));
+      await Promise.resolve();
     });
-    // The choice applies once its table is in place.
-    await vi.waitFor(() => expect(row('system')).toHaveAttribute('aria-checked', 'true'));
     expect(Translations.locale?.toCode()).toBe('en_US');
+    expect(row('system')).toHaveAttribute('aria-checked', 'true');
     expect(row('en-US')).toHaveAttribute('aria-checked', 'false');
     expect(StorageUtil.instance.read('language_setting')).toBe('system');
   });
