@@ -42,6 +42,12 @@ export default defineConfig({
   projects: [
     { name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 400, height: 800 } } },
     { name: 'tablet', use: { ...devices['Galaxy Tab S4'], viewport: { width: 800, height: 1280 } } },
+    // A landscape tablet, where the unit follows the height: the pages that must fit it, not the whole suite.
+    {
+      name: 'tablet-landscape',
+      testMatch: ['fit.spec.ts', 'smoke.spec.ts'],
+      use: { ...devices['Galaxy Tab S4 landscape'], viewport: { width: 1024, height: 768 } },
+    },
   ],
   webServer: [
     {

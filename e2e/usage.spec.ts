@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { ConnectScreen } from './pages/ConnectScreen';
 import { LanguagePage } from './pages/LanguagePage';
 import { LaunchScreen } from './pages/LaunchScreen';
@@ -9,6 +9,8 @@ import { TabsScreen } from './pages/TabsScreen';
 import { UsageTab } from './pages/UsageTab';
 import { engineCalls, waitForEngineCall } from './support/engineKnobs';
 import { BACKEND, control, DEMO, expect, presetStore, test } from './support/fixtures';
+import { tables } from '../src/i18n/tables';
+import type { LocaleCode } from '../src/app/values/localeCodes';
 import { expectRetranslated, text, translatableLines, visibleLines } from './support/texts';
 
 /** A returning user's start with consent given and no notices. */
@@ -132,6 +134,51 @@ test('a language switch re-translates the tab', async ({ page }) => {
   await expectRetranslated(usage.root, before, 'de');
   await expect(usage.statusText).toHaveText(text('de', 'disconnected'));
   await expect(usage.protocolLabel).toHaveText(text('de', 'protocol_default'));
+});
+
+/** Where the glyphs of an element's text lie: its box stays in its column while its text runs out of it. */
+function textBox(target: Locator) {
+  return target.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const { left, right, top, bottom } = range.getBoundingClientRect();
+    return { left, right, top, bottom };
+  });
+}
+
+test('the status and the protocol texts never run into each other, in long and right-to-left languages', async ({
+  page,
+}) => {
+  await start(page);
+  const usage = new UsageTab(page);
+  for (const language of ['en-US', 'de-DE', 'ru-RU', 'es-ES', 'vi-VN', 'ar-SA']) {
+    await page.evaluate((value) => localStorage.setItem('norvane.language_setting', JSON.stringify(value)), language);
+    await page.reload();
+    await new LaunchScreen(page).landed();
+    await usage.open();
+    const said = (key: string) => tables[language.replace('-', '_') as LocaleCode].get(key)!;
+    await expect(usage.statusText).toHaveText(said('disconnected'));
+    await expect(usage.protocolLabel).toHaveText(said('protocol_default'));
+    const card = (await usage.status.locator('..').boundingBox())!;
+    const left = [usage.statusText, usage.time];
+    const right = [usage.protocol.getByText(said('protocol'), { exact: true }), usage.protocolLabel];
+    for (const a of left) {
+      const one = await textBox(a);
+      for (const b of right) {
+        const other = await textBox(b);
+        const apart =
+          one.right <= other.left || other.right <= one.left || one.bottom <= other.top || other.bottom <= one.top;
+        expect(apart, `${language}: "${await a.textContent()}" and "${await b.textContent()}" overlap`).toBe(true);
+      }
+    }
+    for (const t of [...left, ...right]) {
+      const box = await textBox(t);
+      expect(
+        box.left >= card.x && box.right <= card.x + card.width,
+        `${language}: "${await t.textContent()}" in its card`,
+      ).toBe(true);
+    }
+  }
 });
 
 test('UDP while disconnected: stored, a toast, the labels follow; the same choice only closes', async ({ page }) => {

@@ -10,7 +10,7 @@ export const DEMO = {
 
 const SECRETS = Object.values(DEMO).map((a) => a.password);
 const JWT = /eyJ[\w-]+\.eyJ[\w-]+\.[\w-]+/;
-/** Passwords a spec types and codes the stand-in issued to it; no console line may hold one. */
+/** Passwords a test types and codes the stand-in issued to it; no console line may hold one. */
 const noted = new Set<string>();
 
 /** A password or code of this test that the app must never write to the console. */
@@ -42,14 +42,14 @@ export async function lastCode(page: Page, email: string): Promise<{ code: strin
   return data;
 }
 
-/** Moves the stand-in's clock ahead; the reset at the start of every spec puts it back. */
+/** Moves the stand-in's clock ahead; the reset at the start of every test puts it back. */
 export function advanceBackendClock(page: Page, ms: number): Promise<void> {
   return control(page, '/__control/clock', { advanceMs: ms });
 }
 
 /**
- * Every spec: a fresh backend, and a failure on any uncaught page error or any console line that
- * holds a demo password, a password or code noted by the spec, "Bearer" or a JWT. Lines are checked
+ * Every test: a fresh backend, and a failure on any uncaught page error or any console line that
+ * holds a demo password, a password or code noted by the test, "Bearer" or a JWT. Lines are checked
  * at the end as well, so a code read after the app logged it is still caught.
  */
 export const test = base.extend<{ guard: void }>({

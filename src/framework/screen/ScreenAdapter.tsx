@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { DESIGN_WIDTH, ScreenUtil } from './ScreenUtil';
+import { ScreenUtil } from './ScreenUtil';
 
 /** The CSS variable holding one design unit in pixels; styles size with `calc(N * var(--u))`. */
 export const UNIT_VARIABLE = '--u';
@@ -15,9 +15,9 @@ export const ScreenAdapter = observer(function ScreenAdapter({ children }: { chi
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  const { width } = ScreenUtil.sizeRx.value;
+  const scale = ScreenUtil.scale;
   useLayoutEffect(() => {
-    document.documentElement.style.setProperty(UNIT_VARIABLE, `${width / DESIGN_WIDTH}px`);
-  }, [width]);
+    document.documentElement.style.setProperty(UNIT_VARIABLE, `${scale}px`);
+  }, [scale]);
   return <div className="screen-root">{children}</div>;
 });

@@ -14,15 +14,17 @@ function measure(): ScreenSize {
 }
 
 /**
- * Design units: layouts are drawn for a 400 x 648 screen, and one design unit is
- * `screenWidth / 400` pixels. Text scales with the width too. A screen whose shortest side is at
- * least 600 px is a tablet.
+ * Design units: layouts are drawn for a 400 x 648 screen, and one design unit is the smaller of
+ * `screenWidth / 400` and `screenHeight / 648` pixels: portrait screens scale with their width, and
+ * a landscape screen still holds a page drawn for the design height. Text takes the same unit. A
+ * screen whose shortest side is at least 600 px is a tablet.
  */
 class ScreenUtilImpl {
   readonly sizeRx = new Rx<ScreenSize>(measure());
 
   get scale(): number {
-    return this.sizeRx.value.width / DESIGN_WIDTH;
+    const { width, height } = this.sizeRx.value;
+    return Math.min(width / DESIGN_WIDTH, height / DESIGN_HEIGHT);
   }
 
   /** Design units to pixels. */
@@ -30,10 +32,9 @@ class ScreenUtilImpl {
     return units * this.scale;
   }
 
-  /** Text size in design units to pixels; with minimum-text adaptation the smaller of the two scales applies. */
+  /** Text size in design units to pixels. */
   sp(units: number): number {
-    const { width, height } = this.sizeRx.value;
-    return units * Math.min(width / DESIGN_WIDTH, height / DESIGN_HEIGHT);
+    return units * this.scale;
   }
 
   get isTablet(): boolean {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Routes } from '@/app/routes/Routes';
 import { tr } from '@/framework/i18n';
@@ -36,13 +36,6 @@ export function drawerContents(main: Pick<MainController, 'appVersion'>): Drawer
 /** The side drawer of the tab container: version with the update check, then login or the plan. */
 export const MainDrawer = observer(function MainDrawer({ main }: { main: MainController }) {
   const [contents] = useState(() => drawerContents(main));
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const tablet = ScreenUtil.isTablet;
 
   const login = () => {

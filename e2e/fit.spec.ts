@@ -1,0 +1,65 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { ConnectScreen } from './pages/ConnectScreen';
+import { IntroductionScreen } from './pages/IntroductionScreen';
+import { LaunchScreen } from './pages/LaunchScreen';
+import { LoginSheet } from './pages/LoginSheet';
+import { control, DEMO, presetStore, test } from './support/fixtures';
+
+const NO_NOTICES = { path: '/get-notice-list', body: { data: [] } };
+
+/** The whole of the element lies on the screen, none of it below or beside it, and nothing covers it. */
+async function expectOnScreen(page: Page, target: Locator, what: string): Promise<void> {
+  await expect(target, what).toBeVisible();
+  const box = (await target.boundingBox())!;
+  const screen = page.viewportSize()!;
+  expect(box.x, `${what}: left edge`).toBeGreaterThanOrEqual(0);
+  expect(box.y, `${what}: top edge`).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width, `${what}: right edge`).toBeLessThanOrEqual(screen.width + 0.5);
+  expect(box.y + box.height, `${what}: bottom edge`).toBeLessThanOrEqual(screen.height + 0.5);
+  const onTop = await target.evaluate(
+    (el, [x, y]) => el.contains(document.elementFromPoint(x, y)),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(onTop, `${what}: uncovered`).toBe(true);
+}
+
+test('the introduction shows its subtitle, page dots and both buttons on the screen', async ({ page }) => {
+  await control(page, '/__control/malform', NO_NOTICES);
+  await page.goto('/');
+  const intro = new IntroductionScreen(page);
+  await expect(intro.root).toBeVisible();
+  await expectOnScreen(page, intro.title, 'title');
+  await expectOnScreen(page, intro.root.locator('p'), 'subtitle');
+  await expectOnScreen(page, intro.root.getByRole('tablist'), 'page dots');
+  await expectOnScreen(page, intro.root.getByRole('button').nth(-2), 'register');
+  await expectOnScreen(page, intro.root.getByRole('button').last(), 'login');
+});
+
+test('the privacy consent shows lines of its agreement above its buttons', async ({ page }) => {
+  await presetStore(page, { is_first_launch: false });
+  await control(page, '/__control/malform', NO_NOTICES);
+  await new LaunchScreen(page).open();
+  const screen = new ConnectScreen(page);
+  await screen.tapPower();
+  await new LoginSheet(page).signInOk(DEMO.free.email, DEMO.free.password);
+  await expect(screen.regionCard).toBeVisible();
+  await screen.tapPower();
+  const consent = screen.privacyPage;
+  const agreement = consent.getByTestId('privacy-agreement');
+  await expectOnScreen(page, agreement, 'agreement');
+  const lines = await agreement.evaluate((el) => el.clientHeight / parseFloat(getComputedStyle(el).lineHeight));
+  expect(lines, 'agreement lines in view').toBeGreaterThanOrEqual(4);
+  await expectOnScreen(page, consent.getByRole('button').first(), 'accept');
+  await expectOnScreen(page, consent.getByRole('button').last(), 'reject');
+});
+
+test('the login button stays on the screen under two field errors', async ({ page }) => {
+  await presetStore(page, { is_first_launch: false });
+  await control(page, '/__control/malform', NO_NOTICES);
+  await new LaunchScreen(page).open();
+  await new ConnectScreen(page).tapPower();
+  const login = new LoginSheet(page);
+  await login.signIn('not-an-address', 'x');
+  await expect(login.errors).toHaveCount(2);
+  await expectOnScreen(page, login.root.locator('form > button'), 'login button');
+});
