@@ -1,4 +1,4 @@
-import { Component, createContext, useContext, useLayoutEffect, type ReactNode } from 'react';
+import { Component, createContext, useContext, useLayoutEffect, useReducer, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Nav } from './Navigator';
 import type { StackEntry } from './types';
@@ -103,6 +103,24 @@ function EntryView({
   );
 }
 
+/**
+ * Rebuilds the view on a change of the stack from the moment it is on the page. The observer's own
+ * subscription starts only after the first paint, so a change made right after the first build
+ * (the launch step handing over to the tab container) would wait a frame, with the launch page
+ * painted in between.
+ */
+function useStackChanges(stack: readonly StackEntry[], leaving: readonly StackEntry[]): void {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    const check = () => {
+      if (Nav.stackRx.value !== stack || Nav.leavingRx.value !== leaving) rebuild();
+    };
+    check();
+    const stops = [Nav.stackRx.listen(check), Nav.leavingRx.listen(check)];
+    return () => stops.forEach((stop) => stop());
+  }, [stack, leaving]);
+}
+
 /** The stacking level of sheets and dialogs (the loading overlay and toasts stay above). */
 const OVERLAY_LAYER = 1000;
 
@@ -110,6 +128,7 @@ const OVERLAY_LAYER = 1000;
 export const NavigatorView = observer(function NavigatorView() {
   const stack = Nav.stackRx.value;
   const leaving = Nav.leavingRx.value;
+  useStackChanges(stack, leaving);
   // A language switch re-renders every entry, so plain (non-observer) views look their texts up again.
   void Translations.localeRx.value;
   const pages = stack.filter((e) => e.kind === 'page');
