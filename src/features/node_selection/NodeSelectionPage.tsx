@@ -45,7 +45,6 @@ const RegionBody = observer(function RegionBody({ c }: { c: NodeSelectionControl
           key={`${entry.region.id ?? 'null'}_${entry.region.nodeGroupId ?? 'null'}_${i}`}
           c={c}
           region={entry.region}
-          result={entry.speedResult}
           last={i === sorted.length - 1}
         />
       ))}
