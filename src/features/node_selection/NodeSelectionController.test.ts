@@ -8,7 +8,15 @@ import { resetMethodChannels } from '@/platform/MethodChannel';
 import { ScriptedChannelBackend } from '@/platform/web/sim/ScriptedChannelBackend';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { NodeSelectionController } from './NodeSelectionController';
-import { NodeSpeedResult, SpecialNodeType, attachResults, readAnswer, recommendations } from './speedTest';
+import {
+  NodeSpeedResult,
+  SpecialNodeType,
+  attachResults,
+  readAnswer,
+  recommendations,
+  restoreFromCache,
+  speedCacheEntries,
+} from './speedTest';
 import { FakeMain, jp, sg, storeWith, us } from './testing/fakeMain';
 
 const NOW = 1_700_000_000_000;
@@ -102,12 +110,24 @@ describe('recommendations', () => {
     ['same distance and same time: the earlier in the server’s order', [entry(sg, 4), entry(jp, 4)], sg, sg],
     ['the fastest by time, the nearest by distance', [entry(us, 2), entry(sg, 8)], us, sg],
     ['no usable result: the fastest is the nearest', [entry(us, 0), entry(sg, 3, 'timeout'), entry(jp)], sg, sg],
+    ['a quicker result with an error is passed over', [entry(sg, 1, 'timeout'), entry(us, 8)], us, sg],
     ['absent distances: the first region', [entry(new NodesLoc(8, 'A')), entry(new NodesLoc(9, 'B'))], 'A', 'A'],
   ])('%s', (_name, regions, fastest, nearest) => {
     const got = recommendations(regions);
     const name = (e: { region: NodesLoc } | undefined) => (typeof fastest === 'string' ? e?.region.name : e?.region);
     expect(name(got.fastest)).toBe(fastest);
     expect(name(got.nearest)).toBe(nearest);
+  });
+});
+
+describe('the speed cache', () => {
+  it('is keyed by region and node group: a result of one group is not restored into another', () => {
+    const free = new NodesLoc(5, 'A', '', 1, 'Free');
+    const premium = new NodesLoc(5, 'A', '', 2, 'Premium');
+    const stored = speedCacheEntries([{ region: free }, entry(premium, 7)], NOW);
+    expect(Object.keys(stored)).toEqual(['5_2']);
+    const restored = restoreFromCache([{ region: free }, { region: premium }], stored, NOW, () => undefined);
+    expect(restored.map((e) => e.speedResult?.avgRttMs)).toEqual([undefined, 7]);
   });
 });
 
@@ -168,6 +188,90 @@ describe('NodeSelectionController', () => {
     await vi.waitFor(() => expect(c.isTesting.value).toBe(true));
     expect(c.regions.value[1].speedResult?.avgRttMs).toBe(expected);
     expect(c.fastestRecommendation.value?.region).toBe(sg);
+  });
+
+  it('an unreadable cached entry is skipped and logged; the entries before and after it are restored', async () => {
+    tester.answer('startSpeedTest', () => new Promise(() => undefined));
+    const fresh = { ws_url: '', param: '', error: '', timestamp: NOW - 1000 };
+    await store({
+      speed_test_cache: {
+        '1_1': { ...fresh, avg_rtt_ms: 30 },
+        '2_1': { ...fresh, avg_rtt_ms: 'fast' },
+        '3_2': { ...fresh, avg_rtt_ms: 20 },
+      },
+    });
+    const c = Get.put(
+      new NodeSelectionController(
+        () => main,
+        undefined,
+        () => NOW,
+      ),
+    );
+    await vi.waitFor(() => expect(c.isTesting.value).toBe(true));
+    expect(c.regions.value.map((e) => e.speedResult?.avgRttMs)).toEqual([30, undefined, 20]);
+    expect(c.fastestRecommendation.value?.region).toBe(jp);
+    expect(vi.mocked(console.log)).toHaveBeenCalledWith(
+      expect.stringMatching(/^Error loading speed test cache: TypeError: /),
+    );
+  });
+
+  it('a failed measurement clears the testing flag: the next opening measures again', async () => {
+    tester.answer('startSpeedTest', () => {
+      throw new Error('tester gone');
+    });
+    const c = await started();
+    expect(tester.calls).toHaveLength(1);
+    answer = [{ ws_url: 'b.test/ws', avg_rtt_ms: 4 }];
+    tester.answer('startSpeedTest', () => answer);
+    await c.loadRegionNodes();
+    await vi.waitFor(() => expect(c.regions.value[1].speedResult?.avgRttMs).toBe(4));
+    expect(tester.calls).toHaveLength(2);
+  });
+
+  it('runs one measurement at a time: starts while one runs call the tester once', async () => {
+    const c = await started();
+    let finish: (value: unknown) => void = () => undefined;
+    tester.answer('startSpeedTest', () => new Promise((resolve) => (finish = resolve)));
+    const first = c.startSpeedTest();
+    expect(c.isTesting.value).toBe(true);
+    await Promise.all([c.startSpeedTest(), c.triggerSpeedTestIfNeeded(), c.loadRegionNodes()]);
+    expect(tester.calls).toHaveLength(2);
+    finish([{ ws_url: 'a.test/ws', avg_rtt_ms: 6 }]);
+    await first;
+    expect(c.isTesting.value).toBe(false);
+    expect(c.regions.value[0].speedResult?.avgRttMs).toBe(6);
+    tester.answer('startSpeedTest', () => answer);
+    await c.startSpeedTest();
+    expect(tester.calls).toHaveLength(3);
+  });
+
+  it.each([
+    ['a map', { ws_url: 'b.test/ws', avg_rtt_ms: 2 }],
+    ['a text', 'b.test/ws'],
+    ['nothing', null],
+  ])('an answer that is %s, not a list, is ignored', async (_name, other) => {
+    answer = [{ ws_url: 'a.test/ws', avg_rtt_ms: 30 }];
+    await store({});
+    let now = NOW;
+    const c = Get.put(
+      new NodeSelectionController(
+        () => main,
+        undefined,
+        () => now,
+      ),
+    );
+    await vi.waitFor(() => expect(c.regions.value[0].speedResult).toBeDefined());
+    await vi.waitFor(() => expect(c.isTesting.value).toBe(false));
+    const cached = StorageUtil.instance.read('speed_test_cache');
+    answer = other;
+    now += 60_000;
+    await c.startSpeedTest();
+    expect(c.regions.value.map((e) => e.speedResult?.avgRttMs)).toEqual([30, undefined, undefined]);
+    expect(c.fastestRecommendation.value?.region).toBe(us);
+    // Nothing was applied: the cache keeps its time and no failure is reported.
+    expect(StorageUtil.instance.read('speed_test_cache')).toEqual(cached);
+    expect(vi.mocked(console.log)).not.toHaveBeenCalledWith(expect.stringMatching(/^Error/));
+    expect(c.isTesting.value).toBe(false);
   });
 
   it('a favourite is stored and starred at once, and moves only at the next re-sort', async () => {

@@ -11,7 +11,6 @@ import { Rx } from '@/framework/Rx';
 import type { NodesLoc } from '@/models/NodeLocation';
 import { textForm } from '@/models/json';
 import { NodeLocationCacheService } from '@/services/NodeLocationCacheService';
-import { failureText } from '@/services/failures';
 import { LogUtil } from '@/utils/LogUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { NodeSpeedTestChannel } from '@/vpn_service/NodeSpeedTestChannel';
@@ -100,7 +99,7 @@ export class NodeSelectionController extends Controller implements NodeSelection
       this._loadSpeedTestCache();
       if (this.regions.value.length > 0 && shouldStartSpeedTest) void this.startSpeedTest();
     } catch (e) {
-      log(`Error loading region nodes: ${failureText(e)}`);
+      LogUtil.failure('Error loading region nodes: ', e);
     }
   }
 
@@ -130,7 +129,7 @@ export class NodeSelectionController extends Controller implements NodeSelection
       if (Array.isArray(answer)) this._handleSpeedTestResults(answer);
       log('Speed test completed successfully');
     } catch (e) {
-      log(`Error starting speed test: ${failureText(e)}`);
+      LogUtil.failure('Error starting speed test: ', e);
     } finally {
       this.isTesting.value = false;
     }
@@ -150,7 +149,7 @@ export class NodeSelectionController extends Controller implements NodeSelection
     this.favoriteNodes.value = list;
     StorageUtil.instance
       .save(FAVORITES_KEY, list)
-      .catch((e: unknown) => log(`Error saving favorites: ${failureText(e)}`));
+      .catch((e: unknown) => LogUtil.failure('Error saving favorites: ', e));
   }
 
   selectNode(region: NodesLoc): void {
@@ -189,7 +188,7 @@ export class NodeSelectionController extends Controller implements NodeSelection
     try {
       results = readAnswer(answer);
     } catch (e) {
-      log(`Error processing speed test results: ${failureText(e)}`);
+      LogUtil.failure('Error processing speed test results: ', e);
       this.isTesting.value = false;
       return;
     }
@@ -226,19 +225,21 @@ export class NodeSelectionController extends Controller implements NodeSelection
     try {
       StorageUtil.instance
         .save(SPEED_CACHE_KEY, speedCacheEntries(this.regions.value, this.now()))
-        .catch((e: unknown) => log(`Error saving speed test cache: ${failureText(e)}`));
+        .catch((e: unknown) => LogUtil.failure('Error saving speed test cache: ', e));
     } catch (e) {
-      log(`Error saving speed test cache: ${failureText(e)}`);
+      LogUtil.failure('Error saving speed test cache: ', e);
     }
   }
 
   private _loadSpeedTestCache(): void {
     try {
       const stored = StorageUtil.instance.read<unknown>(SPEED_CACHE_KEY);
-      this.regions.value = restoreFromCache(this.regions.value, stored, this.now());
+      this.regions.value = restoreFromCache(this.regions.value, stored, this.now(), (e) =>
+        LogUtil.failure('Error loading speed test cache: ', e),
+      );
       this._updateRecommendations();
     } catch (e) {
-      log(`Error loading speed test cache: ${failureText(e)}`);
+      LogUtil.failure('Error loading speed test cache: ', e);
     }
   }
 
@@ -247,7 +248,7 @@ export class NodeSelectionController extends Controller implements NodeSelection
       const stored = StorageUtil.instance.read<unknown>(FAVORITES_KEY);
       this.favoriteNodes.value = Array.isArray(stored) ? stored.map((k) => textForm(k)) : [];
     } catch (e) {
-      log(`Error loading favorites: ${failureText(e)}`);
+      LogUtil.failure('Error loading favorites: ', e);
     }
   }
 }

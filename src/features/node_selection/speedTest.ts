@@ -197,11 +197,15 @@ export function speedCacheEntries(regions: readonly RegionSpeedResult[], now: nu
   return cache;
 }
 
-/** Restores cached results younger than 30 minutes; an entry without a time is never fresh. */
+/**
+ * Restores cached results younger than 30 minutes; an entry without a time is never fresh. An
+ * entry that cannot be read is skipped and handed to `onUnreadable`; the others are restored.
+ */
 export function restoreFromCache(
   regions: readonly RegionSpeedResult[],
   stored: unknown,
   now: number,
+  onUnreadable: (error: unknown) => void,
 ): RegionSpeedResult[] {
   if (stored === undefined || stored === null) return [...regions];
   if (!isJsonObject(stored)) throw new JsonTypeError('speed_test_cache', 'an object', stored);
@@ -210,6 +214,11 @@ export function restoreFromCache(
     if (!isJsonObject(cached)) return entry;
     const written = typeof cached.timestamp === 'number' ? cached.timestamp : 0;
     if (now - written >= SPEED_CACHE_MS) return entry;
-    return { region: entry.region, speedResult: NodeSpeedResult.fromJson(cached) };
+    try {
+      return { region: entry.region, speedResult: NodeSpeedResult.fromJson(cached) };
+    } catch (e) {
+      onUnreadable(e);
+      return entry;
+    }
   });
 }
