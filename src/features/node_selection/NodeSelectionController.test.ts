@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { Nav } from '@/framework/navigation/Navigator';
 import { Get } from '@/framework/registry';
-import { NodesLoc } from '@/models/NodeLocation';
+import { LocationNode, NodeLocation, NodesLoc } from '@/models/NodeLocation';
 import { ChannelNames } from '@/platform/channelNames';
 import { resetMethodChannels } from '@/platform/MethodChannel';
 import { ScriptedChannelBackend } from '@/platform/web/sim/ScriptedChannelBackend';
@@ -12,6 +12,7 @@ import {
   NodeSpeedResult,
   SpecialNodeType,
   attachResults,
+  nodeUrlLookup,
   readAnswer,
   recommendations,
   restoreFromCache,
@@ -86,6 +87,19 @@ describe('matching speed results to regions', () => {
   ])('%s', (_name, results, expected) => {
     const { regions: next } = attachResults(regions, results, addressOf);
     expect(next.map((e) => e.speedResult?.avgRttMs)).toEqual(expected);
+  });
+
+  it('a region measures the first node of the first stored location with its id, else a made-up address', () => {
+    const addressOf = nodeUrlLookup([
+      new NodeLocation('Japan', 3, '', 'Premium', 2, []),
+      new NodeLocation('United States', 1, '', 'Free', 1, [new LocationNode(11, 'US 1', 'a.test/ws')]),
+      new NodeLocation('United States', 1, '', 'Free', 1, [new LocationNode(12, 'US 2', 'z.test/ws')]),
+    ]);
+    expect([us, sg, jp].map(addressOf)).toEqual([
+      'a.test/ws',
+      'wss://singapore.speedtest.invalid/ws',
+      'wss://japan.speedtest.invalid/ws',
+    ]);
   });
 
   it('reads map entries, skips other entries and fails on one entry of the wrong kind', () => {

@@ -18,7 +18,7 @@ import {
   NodeSortType,
   SpecialNodeType,
   attachResults,
-  firstNodeUrl,
+  nodeUrlLookup,
   readAnswer,
   recommendations,
   regionKey,
@@ -122,8 +122,8 @@ export class NodeSelectionController extends Controller implements NodeSelection
     if (this.isTesting.value) return;
     this.isTesting.value = true;
     try {
-      const locations = NodeLocationCacheService.getCachedNodeLocations();
-      const params = this.regions.value.map((entry) => ({ param: '', ws_url: firstNodeUrl(entry.region, locations) }));
+      const addressOf = nodeUrlLookup(NodeLocationCacheService.getCachedNodeLocations());
+      const params = this.regions.value.map((entry) => ({ param: '', ws_url: addressOf(entry.region) }));
       log(`Starting speed test with params: ${dump(params)}`);
       const answer = await this.tester.startSpeedTest(params);
       if (Array.isArray(answer)) this._handleSpeedTestResults(answer);
@@ -192,16 +192,7 @@ export class NodeSelectionController extends Controller implements NodeSelection
       this.isTesting.value = false;
       return;
     }
-    const locations = NodeLocationCacheService.getCachedNodeLocations();
-    const addresses = new Map<NodesLoc, string>();
-    const addressOf = (region: NodesLoc): string => {
-      let address = addresses.get(region);
-      if (address === undefined) {
-        address = firstNodeUrl(region, locations);
-        addresses.set(region, address);
-      }
-      return address;
-    };
+    const addressOf = nodeUrlLookup(NodeLocationCacheService.getCachedNodeLocations());
     const { regions, matched } = attachResults(this.regions.value, results, addressOf);
     this.regions.value = regions;
     log(`Speed results matched: ${matched} of ${results.length}`);
