@@ -6,6 +6,7 @@ import { LocationNode, NodeLocation, NodesLoc } from '@/models/NodeLocation';
 import { ChannelNames } from '@/platform/channelNames';
 import { resetMethodChannels } from '@/platform/MethodChannel';
 import { ScriptedChannelBackend } from '@/platform/web/sim/ScriptedChannelBackend';
+import { NodeLocationCacheService } from '@/services/NodeLocationCacheService';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { NodeSelectionController } from './NodeSelectionController';
 import {
@@ -257,6 +258,31 @@ describe('NodeSelectionController', () => {
     tester.answer('startSpeedTest', () => answer);
     await c.startSpeedTest();
     expect(tester.calls).toHaveLength(3);
+  });
+
+  it('regions rebuilt while an answer is applied get the answer matched against them', async () => {
+    const c = await started();
+    answer = [
+      { ws_url: 'a.test/ws', avg_rtt_ms: 9 },
+      { ws_url: 'b.test/ws', avg_rtt_ms: 4 },
+    ];
+    const read = NodeLocationCacheService.getCachedNodeLocations.bind(NodeLocationCacheService);
+    let reads = 0;
+    vi.spyOn(NodeLocationCacheService, 'getCachedNodeLocations').mockImplementation(() => {
+      // Read for the argument, then for the matching: just after it the page opens again, with a
+      // list without the US region.
+      if (++reads === 2) {
+        main.nodesLocList.value = [sg, jp];
+        queueMicrotask(() => void c.loadRegionNodes({ shouldStartSpeedTest: false }));
+      }
+      return read();
+    });
+    await c.startSpeedTest();
+    expect(c.regions.value.map((e) => [e.region.name, e.speedResult?.avgRttMs])).toEqual([
+      ['Singapore', 4],
+      ['Japan', undefined],
+    ]);
+    expect(c.fastestRecommendation.value?.region).toBe(sg);
   });
 
   it.each([

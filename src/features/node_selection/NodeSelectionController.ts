@@ -25,6 +25,7 @@ import {
   restoreFromCache,
   sortForDisplay,
   speedCacheEntries,
+  type NodeSpeedResult,
   type RegionSpeedResult,
 } from './speedTest';
 
@@ -44,6 +45,11 @@ export interface NodeSelectionMain {
 
 function log(line: string): void {
   LogUtil.dev(line);
+}
+
+/** Resolves in a later task: the tester's answer and the work on it do not add up to one long task. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The text of a whole argument or answer is built only where it is printed: hundreds of regions. */
@@ -126,7 +132,10 @@ export class NodeSelectionController extends Controller implements NodeSelection
       const params = this.regions.value.map((entry) => ({ param: '', ws_url: addressOf(entry.region) }));
       log(`Starting speed test with params: ${dump(params)}`);
       const answer = await this.tester.startSpeedTest(params);
-      if (Array.isArray(answer)) this._handleSpeedTestResults(answer);
+      if (Array.isArray(answer)) {
+        await nextTask();
+        await this._handleSpeedTestResults(answer);
+      }
       log('Speed test completed successfully');
     } catch (e) {
       LogUtil.failure('Error starting speed test: ', e);
@@ -181,10 +190,14 @@ export class NodeSelectionController extends Controller implements NodeSelection
     return this.main.connectionStateRx.value === NetworkStatus.connected;
   }
 
-  /** Matches the answer against the regions; the region cache is parsed once for the whole answer. */
-  private _handleSpeedTestResults(answer: readonly unknown[]): void {
+  /**
+   * Matches the answer against the regions, the region cache read once for the whole answer, and
+   * applies it in the next task: thousands of results and the re-render do not make one long task.
+   * Regions rebuilt in between are matched again.
+   */
+  private async _handleSpeedTestResults(answer: readonly unknown[]): Promise<void> {
     log(`Processing speed test results: ${dump(answer)}`);
-    let results;
+    let results: NodeSpeedResult[];
     try {
       results = readAnswer(answer);
     } catch (e) {
@@ -192,10 +205,16 @@ export class NodeSelectionController extends Controller implements NodeSelection
       this.isTesting.value = false;
       return;
     }
-    const addressOf = nodeUrlLookup(NodeLocationCacheService.getCachedNodeLocations());
-    const { regions, matched } = attachResults(this.regions.value, results, addressOf);
-    this.regions.value = regions;
-    log(`Speed results matched: ${matched} of ${results.length}`);
+    const match = () => {
+      const against = this.regions.value;
+      const addressOf = nodeUrlLookup(NodeLocationCacheService.getCachedNodeLocations());
+      return { against, ...attachResults(against, results, addressOf) };
+    };
+    let matching = match();
+    await nextTask();
+    if (matching.against !== this.regions.value) matching = match();
+    this.regions.value = matching.regions;
+    log(`Speed results matched: ${matching.matched} of ${results.length}`);
     this._updateRecommendations();
     this._saveSpeedTestCache();
     this.isTesting.value = false;

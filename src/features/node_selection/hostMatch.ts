@@ -1,59 +1,55 @@
-/**
- * The characters of a set of texts, numbered densely from 1: further edges are keyed by node and
- * letter in one map, and small keys stay fast small integers.
- */
-class Letters {
-  private readonly numbers = new Uint16Array(0x10000);
-  size = 0;
-
-  constructor(texts: readonly string[]) {
-    for (const text of texts) {
-      for (let i = 0; i < text.length; i++) {
-        const code = text.charCodeAt(i);
-        if (this.numbers[code] === 0) this.numbers[code] = ++this.size;
-      }
-    }
-  }
-
-  of(code: number): number {
-    return this.numbers[code];
-  }
-}
+const NONE = Number.MAX_SAFE_INTEGER;
 
 /**
- * The prefixes of a set of words (an Aho-Corasick automaton): each node is one prefix, and its
- * fallback is the node of its longest proper suffix that is also a prefix. A node's chain of
- * fallbacks thus lists every prefix that ends where it ends.
+ * The prefixes of a set of texts (an Aho-Corasick automaton): each node is one prefix, and its
+ * fallback is the node of its longest proper suffix that is also a prefix, so a node's chain of
+ * fallbacks lists every prefix that ends where it ends. Hosts are added in list order, and each
+ * node keeps the first host that has it as a prefix and the first host that it spells.
  */
 class PrefixTree {
+  /** Characters numbered densely from 1: small edge keys stay fast small integers. */
+  private readonly letters = new Uint16Array(0x10000);
   private readonly span: number;
-  /** Each node's first edge; most nodes of long texts have only one. Further edges go to the map. */
+  /** Each node's first edge (most nodes of long texts have only one); further edges go to the map. */
   private readonly firstLetter: number[] = [0];
   private readonly firstChild: number[] = [0];
   private readonly edges = new Map<number, number>();
   private readonly children: number[][] = [[]];
+  readonly parent: number[] = [0];
   readonly fallback: number[] = [0];
+  /** The first host in which the node's text occurs; for now only as a prefix. */
+  readonly firstHolding: number[] = [NONE];
+  /** The first host whose text is the node's; later also those that end the node's text. */
+  readonly firstEnding: number[] = [NONE];
   /** The nodes, shorter prefixes first; the root (the empty prefix) is node 0. */
   readonly byDepth: number[] = [];
 
-  constructor(private readonly letters: Letters) {
-    this.span = letters.size + 1;
+  constructor(texts: readonly (readonly string[])[]) {
+    let size = 0;
+    for (const list of texts) {
+      for (const text of list) {
+        for (let i = 0; i < text.length; i++) {
+          const code = text.charCodeAt(i);
+          if (this.letters[code] === 0) this.letters[code] = ++size;
+        }
+      }
+    }
+    this.span = size + 1;
   }
 
-  get size(): number {
-    return this.children.length;
-  }
-
-  /** Adds a word; `visit` sees the node of each of its non-empty prefixes, shortest first. */
-  add(word: string, visit: (node: number) => void = () => undefined): number {
+  /** Adds a text and returns its node; a host passes its index in the list. */
+  add(text: string, host = NONE): number {
     let node = 0;
-    for (let i = 0; i < word.length; i++) {
-      const letter = this.letters.of(word.charCodeAt(i));
+    for (let i = 0; i < text.length; i++) {
+      const letter = this.letters[text.charCodeAt(i)];
       let next = this.edge(node, letter);
       if (next === undefined) {
         next = this.children.length;
         this.children.push([]);
+        this.parent.push(node);
         this.fallback.push(0);
+        this.firstHolding.push(NONE);
+        this.firstEnding.push(NONE);
         this.firstLetter.push(0);
         this.firstChild.push(0);
         if (this.firstLetter[node] === 0) {
@@ -63,12 +59,13 @@ class PrefixTree {
         this.children[node].push(letter, next);
       }
       node = next;
-      visit(node);
+      if (host < this.firstHolding[node]) this.firstHolding[node] = host;
     }
+    if (host < this.firstEnding[node]) this.firstEnding[node] = host;
     return node;
   }
 
-  /** Works out the fallbacks; once, after the last word. */
+  /** Works out the fallbacks; once, after the last text. */
   build(): void {
     this.byDepth.push(0);
     for (let at = 0; at < this.byDepth.length; at++) {
@@ -103,41 +100,31 @@ class PrefixTree {
  * total length, not in hosts times probes.
  */
 export function firstMatchingHosts(hosts: readonly string[], probes: readonly string[]): number[] {
-  const none = Number.MAX_SAFE_INTEGER;
-  const tree = new PrefixTree(new Letters([...hosts, ...probes]));
-  // firstHolding: the first host in which the node's text occurs (its prefixes occur in it, and
-  // what ends there is handed down the fallbacks below). firstEnding: the first host that is the
-  // node's text (then, below, that ends the node's text).
-  const firstHolding: number[] = [];
-  const firstEnding: number[] = [];
+  const tree = new PrefixTree([hosts, probes]);
+  const nodeOf = new Map<string, number>();
   hosts.forEach((host, i) => {
-    if (host === '') return;
-    const end = tree.add(host, (node) => {
-      firstHolding[node] ??= i;
-    });
-    firstEnding[end] ??= i;
+    if (host !== '' && !nodeOf.has(host)) nodeOf.set(host, tree.add(host, i));
   });
-  const probeEnds = probes.map((probe) => (probe === '' ? -1 : tree.add(probe)));
+  for (const probe of probes) if (probe !== '' && !nodeOf.has(probe)) nodeOf.set(probe, tree.add(probe));
   tree.build();
 
-  const order = tree.byDepth;
+  const { byDepth: order, fallback, parent, firstHolding, firstEnding } = tree;
+  // Deeper nodes first: a text occurs in every host that a longer text ending with it occurs in.
   for (let at = order.length - 1; at > 0; at--) {
     const node = order[at];
-    const back = tree.fallback[node];
-    if ((firstHolding[node] ?? none) < (firstHolding[back] ?? none)) firstHolding[back] = firstHolding[node];
+    if (firstHolding[node] < firstHolding[fallback[node]]) firstHolding[fallback[node]] = firstHolding[node];
   }
+  // Shorter nodes first: a host that ends a node's text (its fallbacks), then one that ends any of
+  // its prefixes (its parents) lies inside the node's text.
   for (let at = 1; at < order.length; at++) {
     const node = order[at];
-    const back = tree.fallback[node];
-    if (back !== 0 && (firstEnding[back] ?? none) < (firstEnding[node] ?? none)) firstEnding[node] = firstEnding[back];
+    firstEnding[node] = Math.min(firstEnding[node], firstEnding[fallback[node]], firstEnding[parent[node]]);
   }
 
-  return probes.map((probe, p) => {
+  return probes.map((probe) => {
     if (probe === '') return -1;
-    let best = firstHolding[probeEnds[p]] ?? none;
-    tree.add(probe, (node) => {
-      if ((firstEnding[node] ?? none) < best) best = firstEnding[node];
-    });
-    return best === none ? -1 : best;
+    const node = nodeOf.get(probe)!;
+    const best = Math.min(firstHolding[node], firstEnding[node]);
+    return best === NONE ? -1 : best;
   });
 }
