@@ -105,11 +105,6 @@ export function nodeUrlLookup(locations: readonly NodeLocation[]): (region: Node
   };
 }
 
-/** The address of one region; for many, build one `nodeUrlLookup`. */
-export function firstNodeUrl(region: NodesLoc, locations: readonly NodeLocation[]): string {
-  return nodeUrlLookup(locations)(region);
-}
-
 /**
  * Reads the tester's answer: entries that are not maps are skipped; one entry that cannot be read
  * drops the whole answer (the error is thrown).
