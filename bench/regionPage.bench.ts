@@ -221,7 +221,7 @@ async function longestTask(browser: Browser, site: string, count: number): Promi
 }
 
 const regionPageTasks: Benchmark = {
-  name: `region page opened with ${HUGE} regions and their results: longest main-thread task (chromium, ${CPU_SLOWDOWN}x CPU, median of ${TASK_RUNS})`,
+  name: `region page opened with ${HUGE} regions and their results: longest main-thread task of ${TASK_RUNS} openings (chromium, ${CPU_SLOWDOWN}x CPU)`,
   budgetMs: 100,
   run: () =>
     withSite(async ({ url, control, browser }) => {
@@ -233,9 +233,9 @@ const regionPageTasks: Benchmark = {
         }
       }
       return {
-        durationMs: median(runs[HUGE]),
+        durationMs: Math.max(...runs[HUGE]),
         details: {
-          [`longest${LARGE}Ms`]: median(runs[LARGE]).toFixed(0),
+          [`longest${LARGE}Ms`]: Math.max(...runs[LARGE]).toFixed(0),
           [`runs${HUGE}Ms`]: runs[HUGE].map((t) => t.toFixed(0)).join('/'),
         },
       };

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KXAppBar } from '@/app/views/KXAppBar';
 import { afterNextFrame } from '@/framework/frame';
 import { tr } from '@/framework/i18n';
@@ -29,13 +29,32 @@ export const NodeSelectionPage = observer(function NodeSelectionPage() {
  * changes, and then its rows only where their region did.
  */
 const SLICE = 25;
+/** A step that rendered faster than this shows twice as many slices next time; slower than LONG, half. */
+const SHORT_MS = 12;
+const LONG_MS = 40;
+const MAX_SLICES_PER_STEP = 16;
 
-/** How many rows are shown: one slice more after each commit until all are. */
+/**
+ * How many rows are shown: after each commit, one step more until all are. A step is a number of
+ * slices that grows while steps render quickly, so a fast device fills the list in a few steps.
+ */
 function useShownCount(total: number): number {
   const [shown, setShown] = useState(SLICE);
+  const step = useRef({ slices: 1, startedAt: 0 });
+  useLayoutEffect(() => {
+    const s = step.current;
+    if (s.startedAt === 0) return;
+    const took = performance.now() - s.startedAt;
+    s.startedAt = 0;
+    if (took < SHORT_MS) s.slices = Math.min(s.slices * 2, MAX_SLICES_PER_STEP);
+    else if (took > LONG_MS) s.slices = Math.max(1, Math.floor(s.slices / 2));
+  }, [shown]);
   useEffect(() => {
     if (shown >= total) return;
-    const timer = setTimeout(() => setShown((n) => n + SLICE), 0);
+    const timer = setTimeout(() => {
+      step.current.startedAt = performance.now();
+      setShown((n) => n + step.current.slices * SLICE);
+    }, 0);
     return () => clearTimeout(timer);
   }, [shown, total]);
   return Math.min(shown, total);
