@@ -41,19 +41,19 @@ const MAX_SLICES_PER_STEP = 16;
 function useShownCount(total: number): number {
   const [shown, setShown] = useState(SLICE);
   const step = useRef({ slices: 1, startedAt: 0 });
+  // Right after the commit, without waiting for a paint: the next step is its own task all the same.
   useLayoutEffect(() => {
     const s = step.current;
-    if (s.startedAt === 0) return;
-    const took = performance.now() - s.startedAt;
-    s.startedAt = 0;
-    if (took < SHORT_MS) s.slices = Math.min(s.slices * 2, MAX_SLICES_PER_STEP);
-    else if (took > LONG_MS) s.slices = Math.max(1, Math.floor(s.slices / 2));
-  }, [shown]);
-  useEffect(() => {
+    if (s.startedAt > 0) {
+      const took = performance.now() - s.startedAt;
+      s.startedAt = 0;
+      if (took < SHORT_MS) s.slices = Math.min(s.slices * 2, MAX_SLICES_PER_STEP);
+      else if (took > LONG_MS) s.slices = Math.max(1, Math.floor(s.slices / 2));
+    }
     if (shown >= total) return;
     const timer = setTimeout(() => {
-      step.current.startedAt = performance.now();
-      setShown((n) => n + step.current.slices * SLICE);
+      s.startedAt = performance.now();
+      setShown((n) => n + s.slices * SLICE);
     }, 0);
     return () => clearTimeout(timer);
   }, [shown, total]);
