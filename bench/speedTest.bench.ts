@@ -3,11 +3,10 @@ import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { NodeSelectionController, type NodeSelectionMain } from '@/features/node_selection/NodeSelectionController';
 import { attachResults, nodeUrlLookup, readAnswer } from '@/features/node_selection/speedTest';
 import { LocationNode, NodeLocation, NodesLoc } from '@/models/NodeLocation';
-import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
+import { LocalStorageKeyValueStore } from '@/platform/keyValueStore/LocalStorageKeyValueStore';
 import { NodeLocationCacheService } from '@/services/NodeLocationCacheService';
 import { StorageUtil } from '@/utils/StorageUtil';
 import type { NodeSpeedTestChannel } from '@/vpn_service/NodeSpeedTestChannel';
-import { medianMs } from './figures';
 import type { Benchmark } from './run';
 
 const SMALL = 300;
@@ -39,6 +38,21 @@ function locations(count: number): NodeLocation[] {
   );
 }
 
+/** The browser's store: each value in a Storage entry as JSON, as the app keeps it there. */
+function browserStorage(initial: Record<string, unknown>): Storage {
+  const entries = new Map(Object.entries(initial).map(([k, v]) => [`norvane.${k}`, JSON.stringify(v)]));
+  return {
+    get length() {
+      return entries.size;
+    },
+    key: (i: number) => [...entries.keys()][i] ?? null,
+    getItem: (k: string) => entries.get(k) ?? null,
+    setItem: (k: string, v: string) => void entries.set(k, v),
+    removeItem: (k: string) => void entries.delete(k),
+    clear: () => entries.clear(),
+  };
+}
+
 interface Setup {
   regions: NodesLoc[];
   answer: Record<string, unknown>[];
@@ -47,7 +61,9 @@ interface Setup {
 async function setUp(count: number): Promise<Setup> {
   const locs = locations(count);
   await StorageUtil.instance.init(
-    new MemoryKeyValueStore({ node_locations_cache: { nodeLocations: locs.map((l) => l.toJson()) } }),
+    new LocalStorageKeyValueStore(
+      browserStorage({ node_locations_cache: { nodeLocations: locs.map((l) => l.toJson()) } }),
+    ),
   );
   const regions = locs.map((l) => NodesLoc.fromNodeLocation(l));
   const addressOf = nodeUrlLookup(locs);
@@ -58,7 +74,9 @@ async function setUp(count: number): Promise<Setup> {
   return { regions, answer };
 }
 
-/** Median time of one whole run: argument built, answer read and matched, recommendations, order, cache. */
+const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Median times of one whole run: argument built, answer read and matched, recommendations, order, cache. */
 async function measure({ regions, answer }: Setup, runs: number): Promise<number> {
   const main: NodeSelectionMain = {
     nodesLocList: new Rx<readonly NodesLoc[]>(regions),
@@ -69,13 +87,28 @@ async function measure({ regions, answer }: Setup, runs: number): Promise<number
   };
   const tester = { startSpeedTest: () => Promise.resolve(answer) } as unknown as NodeSpeedTestChannel;
   const c = new NodeSelectionController(() => main, tester);
-  const durationMs = await medianMs(runs, async () => {
+  const times: number[] = [];
+  for (let i = 0; i <= runs; i++) {
     c.regions.value = regions.map((region) => ({ region }));
+    const start = performance.now();
     await c.startSpeedTest();
-  });
+    // The first run warms up.
+    if (i > 0) times.push(performance.now() - start);
+  }
   const matched = c.regions.value.filter((e) => e.speedResult).length;
   if (matched !== regions.length) throw new Error(`only ${matched} of ${regions.length} regions matched`);
-  return durationMs;
+  return medianOf(times);
+}
+
+/** The two waits for a later task that a run makes (the answer, then its application), idle. */
+async function idleWaitsMs(): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 31; i++) {
+    const start = performance.now();
+    for (let k = 0; k < 2; k++) await new Promise((resolve) => setTimeout(resolve, 0));
+    times.push(performance.now() - start);
+  }
+  return medianOf(times);
 }
 
 async function quiet<T>(fn: () => Promise<T>): Promise<T> {
@@ -116,16 +149,24 @@ const speedTest: Benchmark = {
     }),
 };
 
-/** The same run with ten times the regions, each size measured in this run: the handling grows linearly. */
+/**
+ * The same run with ten times the regions, each size measured in this run: the handling grows
+ * linearly. The ratio leaves out the idle waits for a later task, the same at both sizes.
+ */
 const speedTestScale: Benchmark = {
   name: `speed-test result handling, ${LARGE} regions beside ${SMALL} (x ${NODES} nodes)`,
   budgetMs: 1000,
   ratioBudget: 12,
   run: () =>
     quiet(async () => {
-      const smallMs = await measure(await setUp(SMALL), 7);
-      const largeMs = await measure(await setUp(LARGE), 5);
-      return { durationMs: largeMs, ratio: largeMs / smallMs, details: { [`regions${SMALL}Ms`]: smallMs.toFixed(2) } };
+      const smallMs = await measure(await setUp(SMALL), 21);
+      const largeMs = await measure(await setUp(LARGE), 7);
+      const idleMs = await idleWaitsMs();
+      return {
+        durationMs: largeMs,
+        ratio: (largeMs - idleMs) / (smallMs - idleMs),
+        details: { [`regions${SMALL}Ms`]: smallMs.toFixed(2), idleWaitsMs: idleMs.toFixed(2) },
+      };
     }),
 };
 
