@@ -112,11 +112,14 @@ export function nodeUrlLookup(locations: readonly NodeLocation[]): (region: Node
 export function readAnswer(answer: readonly unknown[]): NodeSpeedResult[] {
   const results: NodeSpeedResult[] = [];
   for (const entry of answer) {
-    if (!isJsonObject(entry) && !(entry instanceof Map)) continue;
-    const copy: JsonObject = {};
-    const pairs: [unknown, unknown][] = entry instanceof Map ? [...entry.entries()] : Object.entries(entry);
-    for (const [key, value] of pairs) copy[textForm(key)] = value;
-    results.push(NodeSpeedResult.fromJson(copy));
+    if (entry instanceof Map) {
+      const copy: JsonObject = {};
+      for (const [key, value] of entry) copy[textForm(key)] = value;
+      results.push(NodeSpeedResult.fromJson(copy));
+    } else if (isJsonObject(entry)) {
+      // A record's keys are texts already: read as it is, thousands of entries are not copied.
+      results.push(NodeSpeedResult.fromJson(entry));
+    }
   }
   return results;
 }
@@ -192,7 +195,14 @@ export function speedCacheEntries(regions: readonly RegionSpeedResult[], now: nu
   for (const entry of regions) {
     const r = entry.speedResult;
     if (!r || !r.succeeded) continue;
-    cache[regionKey(entry.region)] = { ...r.toJson(), timestamp: now };
+    // Written out rather than spread: thousands of entries.
+    cache[regionKey(entry.region)] = {
+      avg_rtt_ms: r.avgRttMs,
+      ws_url: r.wsUrl,
+      param: r.param,
+      error: r.error,
+      timestamp: now,
+    };
   }
   return cache;
 }
