@@ -1,21 +1,21 @@
 import { Rx } from '@/framework/Rx';
 import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { NodeSelectionController, type NodeSelectionMain } from '@/features/node_selection/NodeSelectionController';
-import { attachResults, firstNodeUrl, readAnswer } from '@/features/node_selection/speedTest';
+import { attachResults, nodeUrlLookup, readAnswer } from '@/features/node_selection/speedTest';
 import { LocationNode, NodeLocation, NodesLoc } from '@/models/NodeLocation';
-import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
+import { LocalStorageKeyValueStore } from '@/platform/keyValueStore/LocalStorageKeyValueStore';
 import { NodeLocationCacheService } from '@/services/NodeLocationCacheService';
 import { StorageUtil } from '@/utils/StorageUtil';
 import type { NodeSpeedTestChannel } from '@/vpn_service/NodeSpeedTestChannel';
-import { medianMs } from './figures';
 import type { Benchmark } from './run';
 
-const REGIONS = 300;
+const SMALL = 300;
+const LARGE = 3000;
 const NODES = 20;
 
-function locations(): NodeLocation[] {
+function locations(count: number): NodeLocation[] {
   return Array.from(
-    { length: REGIONS },
+    { length: count },
     (_, r) =>
       new NodeLocation(
         `Region ${r + 1}`,
@@ -38,67 +38,136 @@ function locations(): NodeLocation[] {
   );
 }
 
+/** The browser's store: each value in a Storage entry as JSON, as the app keeps it there. */
+function browserStorage(initial: Record<string, unknown>): Storage {
+  const entries = new Map(Object.entries(initial).map(([k, v]) => [`norvane.${k}`, JSON.stringify(v)]));
+  return {
+    get length() {
+      return entries.size;
+    },
+    key: (i: number) => [...entries.keys()][i] ?? null,
+    getItem: (k: string) => entries.get(k) ?? null,
+    setItem: (k: string, v: string) => void entries.set(k, v),
+    removeItem: (k: string) => void entries.delete(k),
+    clear: () => entries.clear(),
+  };
+}
+
+interface Setup {
+  regions: NodesLoc[];
+  answer: Record<string, unknown>[];
+}
+
+async function setUp(count: number): Promise<Setup> {
+  const locs = locations(count);
+  await StorageUtil.instance.init(
+    new LocalStorageKeyValueStore(
+      browserStorage({ node_locations_cache: { nodeLocations: locs.map((l) => l.toJson()) } }),
+    ),
+  );
+  const regions = locs.map((l) => NodesLoc.fromNodeLocation(l));
+  const addressOf = nodeUrlLookup(locs);
+  // In reverse order: the worst case for a search of the first matching region.
+  const answer = regions
+    .map((r, i) => ({ ws_url: addressOf(r), param: '', avg_rtt_ms: 5 + ((i * 37) % 200), error: '' }))
+    .reverse();
+  return { regions, answer };
+}
+
+const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Median times of one whole run: argument built, answer read and matched, recommendations, order, cache. */
+async function measure({ regions, answer }: Setup, runs: number): Promise<number> {
+  const main: NodeSelectionMain = {
+    nodesLocList: new Rx<readonly NodesLoc[]>(regions),
+    connectionStateRx: new Rx<NetworkStatus | null>(NetworkStatus.disconnected),
+    currentNodeLocRx: new Rx<NodesLoc | null>(null),
+    getNodes: () => Promise.resolve(),
+    set currentNodeLoc(_region: NodesLoc) {},
+  };
+  const tester = { startSpeedTest: () => Promise.resolve(answer) } as unknown as NodeSpeedTestChannel;
+  const c = new NodeSelectionController(() => main, tester);
+  const times: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    c.regions.value = regions.map((region) => ({ region }));
+    const start = performance.now();
+    await c.startSpeedTest();
+    // The first run warms up.
+    if (i > 0) times.push(performance.now() - start);
+  }
+  const matched = c.regions.value.filter((e) => e.speedResult).length;
+  if (matched !== regions.length) throw new Error(`only ${matched} of ${regions.length} regions matched`);
+  return medianOf(times);
+}
+
+/** The two waits for a later task that a run makes (the answer, then its application), idle. */
+async function idleWaitsMs(): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 31; i++) {
+    const start = performance.now();
+    for (let k = 0; k < 2; k++) await new Promise((resolve) => setTimeout(resolve, 0));
+    times.push(performance.now() - start);
+  }
+  return medianOf(times);
+}
+
+async function quiet<T>(fn: () => Promise<T>): Promise<T> {
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    return await fn();
+  } finally {
+    console.log = log;
+  }
+}
+
 /**
- * One speed-test run over 300 regions of 20 nodes: the argument is built, the tester's answer (in
- * reverse order, the worst case for the first-match search) is read and matched, recommendations,
- * order and cache follow. Beside it the same matching with the region cache parsed at every
- * comparison, as a straight reading of the matching rule would do.
+ * One speed-test run over 300 regions of 20 nodes. Beside it the matching alone, counting how often
+ * a region's address is asked for: once per region, whatever the order of the answer.
  */
 const speedTest: Benchmark = {
-  name: 'speed-test result handling, 300 regions x 20 nodes',
+  name: `speed-test result handling, ${SMALL} regions x ${NODES} nodes`,
   budgetMs: 50,
-  async run() {
-    const locs = locations();
-    await StorageUtil.instance.init(
-      new MemoryKeyValueStore({ node_locations_cache: { nodeLocations: locs.map((l) => l.toJson()) } }),
-    );
-    const regions = locs.map((l) => NodesLoc.fromNodeLocation(l));
-    const answer = regions
-      .map((r, i) => ({ ws_url: firstNodeUrl(r, locs), param: '', avg_rtt_ms: 5 + ((i * 37) % 200), error: '' }))
-      .reverse();
-    const main: NodeSelectionMain = {
-      nodesLocList: new Rx<readonly NodesLoc[]>(regions),
-      connectionStateRx: new Rx<NetworkStatus | null>(NetworkStatus.disconnected),
-      currentNodeLocRx: new Rx<NodesLoc | null>(null),
-      getNodes: () => Promise.resolve(),
-      set currentNodeLoc(_region: NodesLoc) {},
-    };
-    const tester = { startSpeedTest: () => Promise.resolve(answer) } as unknown as NodeSpeedTestChannel;
-    const c = new NodeSelectionController(() => main, tester);
-    const log = console.log;
-    console.log = () => undefined;
-    try {
-      const durationMs = await medianMs(7, async () => {
-        c.regions.value = regions.map((region) => ({ region }));
-        await c.startSpeedTest();
-      });
-      const matched = c.regions.value.filter((e) => e.speedResult).length;
-      if (matched !== REGIONS) throw new Error(`only ${matched} regions matched`);
-      // Parsed per comparison: measured once, it takes long.
-      let comparisons = 0;
+  run: () =>
+    quiet(async () => {
+      const setup = await setUp(SMALL);
+      const durationMs = await measure(setup, 7);
+      let lookups = 0;
+      const addressOf = nodeUrlLookup(NodeLocationCacheService.getCachedNodeLocations());
       const start = performance.now();
-      const perComparison = attachResults(
-        regions.map((region) => ({ region })),
-        readAnswer(answer),
+      const { matched } = attachResults(
+        setup.regions.map((region) => ({ region })),
+        readAnswer(setup.answer),
         (region) => {
-          comparisons++;
-          return firstNodeUrl(region, NodeLocationCacheService.getCachedNodeLocations());
+          lookups++;
+          return addressOf(region);
         },
       );
-      const perComparisonMs = performance.now() - start;
-      if (perComparison.matched !== REGIONS) throw new Error('the per-comparison run matched differently');
-      return {
-        durationMs,
-        details: {
-          parsedPerComparisonMs: perComparisonMs.toFixed(0),
-          perComparisonOverOnce: `${(perComparisonMs / durationMs).toFixed(0)}x`,
-          comparisons,
-        },
-      };
-    } finally {
-      console.log = log;
-    }
-  },
+      const matchingMs = performance.now() - start;
+      if (matched !== SMALL) throw new Error('the matching alone matched differently');
+      return { durationMs, details: { matchingMs: matchingMs.toFixed(2), lookups } };
+    }),
 };
 
-export default speedTest;
+/**
+ * The same run with ten times the regions, each size measured in this run: the handling grows
+ * linearly. The ratio leaves out the idle waits for a later task, the same at both sizes.
+ */
+const speedTestScale: Benchmark = {
+  name: `speed-test result handling, ${LARGE} regions beside ${SMALL} (x ${NODES} nodes)`,
+  budgetMs: 1000,
+  ratioBudget: 12,
+  run: () =>
+    quiet(async () => {
+      const smallMs = await measure(await setUp(SMALL), 21);
+      const largeMs = await measure(await setUp(LARGE), 7);
+      const idleMs = await idleWaitsMs();
+      return {
+        durationMs: largeMs,
+        ratio: (largeMs - idleMs) / (smallMs - idleMs),
+        details: { [`regions${SMALL}Ms`]: smallMs.toFixed(2), idleWaitsMs: idleMs.toFixed(2) },
+      };
+    }),
+};
+
+export default [speedTest, speedTestScale];

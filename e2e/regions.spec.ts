@@ -13,7 +13,7 @@ async function returning(page: Page): Promise<void> {
   await new LaunchScreen(page).open();
 }
 
-test('the speed test fills latencies; the fastest recommendation is chosen and connected', async ({ page }) => {
+test('the speed test picks the fastest region, which is chosen and connected; rows show no times', async ({ page }) => {
   // Singapore's first node is measured for real on loopback; the US one answers slowly.
   await presetEngineKnobs(page, { speed: { results: { '/tunnel/11': 400 } } });
   await returning(page);
@@ -24,9 +24,9 @@ test('the speed test fills latencies; the fastest recommendation is chosen and c
   const regions = new RegionPage(page);
   await regions.open();
   await regions.expectTested();
-  await expect(regions.latency('United States')).toHaveText('400 ms');
-  await expect(regions.latency('Singapore')).toHaveText(/^\d+ ms$/);
-  await expect(regions.fastest).toContainText('Singapore-Free');
+  await expect(regions.fastest).toHaveText(/^\s*Lowest Latency\s*Singapore-Free\s*$/);
+  await expect(regions.rowMain('United States')).toHaveText(/^\s*United States\s*Free\s*$/);
+  await expect(regions.rowMain('Singapore')).toHaveText(/^\s*Singapore\s*Free\s*$/);
   const [call] = (await engineCalls(page, 'startSpeedTest', 'node_speed_test')).slice(-1);
   expect((call.arguments as { ws_url: string }[]).map((a) => a.ws_url)).toEqual([
     expect.stringContaining('/tunnel/11'),
@@ -70,7 +70,17 @@ test('300 regions of 20 nodes: every row is listed, measured, and the last one r
   const last = regions.row('Region 300');
   await last.scrollIntoViewIfNeeded();
   await expect(last).toBeVisible();
-  await expect(regions.latency('Region 300')).toHaveText(/^\d+ ms$/);
   // Flags load as their rows come near: the first rows' flags have loaded, not every flag.
-  await expect(regions.row('Region 001').getByTestId('region-flag')).toHaveAttribute('data-state', 'loaded');
+  await expect(regions.flag('Region 001')).toHaveAttribute('data-state', 'loaded');
+});
+
+test('a flag that fails to load leaves its box empty; the others load', async ({ page }) => {
+  await page.route('**/flags/sg.svg', (route) => route.abort());
+  await returning(page);
+  const regions = new RegionPage(page);
+  await regions.open();
+  await expect(regions.flag('United States')).toHaveAttribute('data-state', 'loaded');
+  await expect(regions.flag('Singapore')).toHaveAttribute('data-state', 'failed');
+  await expect(regions.flag('Singapore').locator('img')).toHaveCount(0);
+  await expect(regions.flag('Singapore')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
 });

@@ -3,7 +3,7 @@ import type { RegionSeed } from './seed';
 /** Flags the stand-in can draw; generated regions take them in turn. */
 const FLAG_CODES = ['us', 'sg', 'jp', 'de', 'gb'];
 
-export const MAX_GENERATED_REGIONS = 1000;
+export const MAX_GENERATED_REGIONS = 3000;
 export const MAX_GENERATED_NODES = 50;
 
 /**

@@ -25,8 +25,13 @@ export class RegionPage {
     return this.root.locator(`[data-testid="region-row"][data-name="${name}"]`);
   }
 
-  latency(name: string): Locator {
-    return this.row(name).getByTestId('latency');
+  flag(name: string): Locator {
+    return this.row(name).getByTestId('region-flag');
+  }
+
+  /** The row's tap area: check mark, flag and texts. */
+  rowMain(name: string): Locator {
+    return this.row(name).getByRole('button').first();
   }
 
   /** Opens the page from the connect screen and waits for its region rows. */
@@ -42,7 +47,7 @@ export class RegionPage {
   }
 
   choose(name: string): Promise<void> {
-    return this.row(name).getByRole('button').first().click();
+    return this.rowMain(name).click();
   }
 
   chooseFastest(): Promise<void> {

@@ -18,6 +18,13 @@ function storedValue(): Record<string, unknown> | undefined {
   return raw === undefined ? undefined : expectObject(raw, 'node locations cache');
 }
 
+/**
+ * The last list read and the stored value it was read from: a write stores a new value, so the
+ * same value read again needs no second parse (thousands of nodes for each region page opening).
+ * The records are read-only; each caller gets its own array.
+ */
+let lastRead: { list: unknown[]; locations: NodeLocation[] } | undefined;
+
 /** The region list of the last successful fetch, kept in the store; it never fails its callers. */
 export const NodeLocationCacheService = {
   async updateNodeLocationsCache(locations: readonly NodeLocation[]): Promise<void> {
@@ -39,7 +46,9 @@ export const NodeLocationCacheService = {
       const list = storedValue()?.nodeLocations;
       if (list === undefined || list === null) return [];
       if (!Array.isArray(list)) throw new TypeError('"nodeLocations" must be a list');
-      return readObjects(list, 'nodeLocations', NodeLocation.fromJson);
+      if (lastRead?.list !== list)
+        lastRead = { list, locations: readObjects(list, 'nodeLocations', NodeLocation.fromJson) };
+      return [...lastRead.locations];
     } catch (e) {
       console.log(`读取NodeLocation缓存失败: ${failureText(e)}`);
       return [];

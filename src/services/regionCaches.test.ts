@@ -81,6 +81,19 @@ describe('the region cache', () => {
     expect(Object.keys(stored)).toEqual(['nodeLocations', 'lastUpdateTime', 'version']);
     expect(stored.lastUpdateTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
   });
+
+  it('a read after a write gives the new list, and each read its own array', async () => {
+    await setUpServices('http://127.0.0.1:1');
+    await NodeLocationCacheService.updateNodeLocationsCache([NodeLocation.fromJson(region('Tokyo', 3))]);
+    const first = NodeLocationCacheService.getCachedNodeLocations();
+    first.pop();
+    expect(NodeLocationCacheService.getCachedNodeLocations().map((l) => l.loc)).toEqual(['Tokyo']);
+    await NodeLocationCacheService.updateNodeLocationsCache([NodeLocation.fromJson(region('Osaka', 4))]);
+    expect(NodeLocationCacheService.getCachedNodeLocations().map((l) => l.loc)).toEqual(['Osaka']);
+    // The store's value replaced under the same key by another reader of the store.
+    await StorageUtil.instance.save('node_locations_cache', { nodeLocations: [region('Kyoto', 5)] });
+    expect(NodeLocationCacheService.getCachedNodeLocations().map((l) => l.loc)).toEqual(['Kyoto']);
+  });
 });
 
 describe('the legacy cache', () => {

@@ -29,7 +29,7 @@ describe('test controls', () => {
     expect(await client.next('pong')).toEqual({ type: 'pong', t: 1 });
     client.socket.close();
 
-    expect((await h.api('POST', '/__control/regions', { body: { count: 1001 } })).status).toBe(400);
+    expect((await h.api('POST', '/__control/regions', { body: { count: 3001 } })).status).toBe(400);
     await h.reset();
     expect(((await (await fetch(`${h.url}/nodes`)).json()) as { data: unknown[] }).data.length).toBeLessThan(10);
   });

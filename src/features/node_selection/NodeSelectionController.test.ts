@@ -2,13 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { Nav } from '@/framework/navigation/Navigator';
 import { Get } from '@/framework/registry';
-import { NodesLoc } from '@/models/NodeLocation';
+import { LocationNode, NodeLocation, NodesLoc } from '@/models/NodeLocation';
 import { ChannelNames } from '@/platform/channelNames';
 import { resetMethodChannels } from '@/platform/MethodChannel';
 import { ScriptedChannelBackend } from '@/platform/web/sim/ScriptedChannelBackend';
+import { NodeLocationCacheService } from '@/services/NodeLocationCacheService';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { NodeSelectionController } from './NodeSelectionController';
-import { NodeSpeedResult, SpecialNodeType, attachResults, readAnswer, recommendations } from './speedTest';
+import {
+  NodeSpeedResult,
+  SpecialNodeType,
+  attachResults,
+  nodeUrlLookup,
+  readAnswer,
+  recommendations,
+  restoreFromCache,
+  speedCacheEntries,
+} from './speedTest';
 import { FakeMain, jp, sg, storeWith, us } from './testing/fakeMain';
 
 const NOW = 1_700_000_000_000;
@@ -80,6 +90,19 @@ describe('matching speed results to regions', () => {
     expect(next.map((e) => e.speedResult?.avgRttMs)).toEqual(expected);
   });
 
+  it('a region measures the first node of the first stored location with its id, else a made-up address', () => {
+    const addressOf = nodeUrlLookup([
+      new NodeLocation('Japan', 3, '', 'Premium', 2, []),
+      new NodeLocation('United States', 1, '', 'Free', 1, [new LocationNode(11, 'US 1', 'a.test/ws')]),
+      new NodeLocation('United States', 1, '', 'Free', 1, [new LocationNode(12, 'US 2', 'z.test/ws')]),
+    ]);
+    expect([us, sg, jp].map(addressOf)).toEqual([
+      'a.test/ws',
+      'wss://singapore.speedtest.invalid/ws',
+      'wss://japan.speedtest.invalid/ws',
+    ]);
+  });
+
   it('reads map entries, skips other entries and fails on one entry of the wrong kind', () => {
     const read = readAnswer([{ ws_url: 'a', avg_rtt_ms: 3 }, 'noise', new Map([['ws_url', 'b']]), 7]);
     expect(read.map((r) => [r.wsUrl, r.avgRttMs, r.error])).toEqual([
@@ -102,12 +125,24 @@ describe('recommendations', () => {
     ['same distance and same time: the earlier in the server’s order', [entry(sg, 4), entry(jp, 4)], sg, sg],
     ['the fastest by time, the nearest by distance', [entry(us, 2), entry(sg, 8)], us, sg],
     ['no usable result: the fastest is the nearest', [entry(us, 0), entry(sg, 3, 'timeout'), entry(jp)], sg, sg],
+    ['a quicker result with an error is passed over', [entry(sg, 1, 'timeout'), entry(us, 8)], us, sg],
     ['absent distances: the first region', [entry(new NodesLoc(8, 'A')), entry(new NodesLoc(9, 'B'))], 'A', 'A'],
   ])('%s', (_name, regions, fastest, nearest) => {
     const got = recommendations(regions);
     const name = (e: { region: NodesLoc } | undefined) => (typeof fastest === 'string' ? e?.region.name : e?.region);
     expect(name(got.fastest)).toBe(fastest);
     expect(name(got.nearest)).toBe(nearest);
+  });
+});
+
+describe('the speed cache', () => {
+  it('is keyed by region and node group: a result of one group is not restored into another', () => {
+    const free = new NodesLoc(5, 'A', '', 1, 'Free');
+    const premium = new NodesLoc(5, 'A', '', 2, 'Premium');
+    const stored = speedCacheEntries([{ region: free }, entry(premium, 7)], NOW);
+    expect(Object.keys(stored)).toEqual(['5_2']);
+    const restored = restoreFromCache([{ region: free }, { region: premium }], stored, NOW, () => undefined);
+    expect(restored.map((e) => e.speedResult?.avgRttMs)).toEqual([undefined, 7]);
   });
 });
 
@@ -168,6 +203,115 @@ describe('NodeSelectionController', () => {
     await vi.waitFor(() => expect(c.isTesting.value).toBe(true));
     expect(c.regions.value[1].speedResult?.avgRttMs).toBe(expected);
     expect(c.fastestRecommendation.value?.region).toBe(sg);
+  });
+
+  it('an unreadable cached entry is skipped and logged; the entries before and after it are restored', async () => {
+    tester.answer('startSpeedTest', () => new Promise(() => undefined));
+    const fresh = { ws_url: '', param: '', error: '', timestamp: NOW - 1000 };
+    await store({
+      speed_test_cache: {
+        '1_1': { ...fresh, avg_rtt_ms: 30 },
+        '2_1': { ...fresh, avg_rtt_ms: 'fast' },
+        '3_2': { ...fresh, avg_rtt_ms: 20 },
+      },
+    });
+    const c = Get.put(
+      new NodeSelectionController(
+        () => main,
+        undefined,
+        () => NOW,
+      ),
+    );
+    await vi.waitFor(() => expect(c.isTesting.value).toBe(true));
+    expect(c.regions.value.map((e) => e.speedResult?.avgRttMs)).toEqual([30, undefined, 20]);
+    expect(c.fastestRecommendation.value?.region).toBe(jp);
+    expect(vi.mocked(console.log)).toHaveBeenCalledWith(
+      expect.stringMatching(/^Error loading speed test cache: TypeError: /),
+    );
+  });
+
+  it('a failed measurement clears the testing flag: the next opening measures again', async () => {
+    tester.answer('startSpeedTest', () => {
+      throw new Error('tester gone');
+    });
+    const c = await started();
+    expect(tester.calls).toHaveLength(1);
+    answer = [{ ws_url: 'b.test/ws', avg_rtt_ms: 4 }];
+    tester.answer('startSpeedTest', () => answer);
+    await c.loadRegionNodes();
+    await vi.waitFor(() => expect(c.regions.value[1].speedResult?.avgRttMs).toBe(4));
+    expect(tester.calls).toHaveLength(2);
+  });
+
+  it('runs one measurement at a time: starts while one runs call the tester once', async () => {
+    const c = await started();
+    let finish: (value: unknown) => void = () => undefined;
+    tester.answer('startSpeedTest', () => new Promise((resolve) => (finish = resolve)));
+    const first = c.startSpeedTest();
+    expect(c.isTesting.value).toBe(true);
+    await Promise.all([c.startSpeedTest(), c.triggerSpeedTestIfNeeded(), c.loadRegionNodes()]);
+    expect(tester.calls).toHaveLength(2);
+    finish([{ ws_url: 'a.test/ws', avg_rtt_ms: 6 }]);
+    await first;
+    expect(c.isTesting.value).toBe(false);
+    expect(c.regions.value[0].speedResult?.avgRttMs).toBe(6);
+    tester.answer('startSpeedTest', () => answer);
+    await c.startSpeedTest();
+    expect(tester.calls).toHaveLength(3);
+  });
+
+  it('regions rebuilt while an answer is applied get the answer matched against them', async () => {
+    const c = await started();
+    answer = [
+      { ws_url: 'a.test/ws', avg_rtt_ms: 9 },
+      { ws_url: 'b.test/ws', avg_rtt_ms: 4 },
+    ];
+    const read = NodeLocationCacheService.getCachedNodeLocations.bind(NodeLocationCacheService);
+    let reads = 0;
+    vi.spyOn(NodeLocationCacheService, 'getCachedNodeLocations').mockImplementation(() => {
+      // Read for the argument, then for the matching: just after it the page opens again, with a
+      // list without the US region.
+      if (++reads === 2) {
+        main.nodesLocList.value = [sg, jp];
+        queueMicrotask(() => void c.loadRegionNodes({ shouldStartSpeedTest: false }));
+      }
+      return read();
+    });
+    await c.startSpeedTest();
+    expect(c.regions.value.map((e) => [e.region.name, e.speedResult?.avgRttMs])).toEqual([
+      ['Singapore', 4],
+      ['Japan', undefined],
+    ]);
+    expect(c.fastestRecommendation.value?.region).toBe(sg);
+  });
+
+  it.each([
+    ['a map', { ws_url: 'b.test/ws', avg_rtt_ms: 2 }],
+    ['a text', 'b.test/ws'],
+    ['nothing', null],
+  ])('an answer that is %s, not a list, is ignored', async (_name, other) => {
+    answer = [{ ws_url: 'a.test/ws', avg_rtt_ms: 30 }];
+    await store({});
+    let now = NOW;
+    const c = Get.put(
+      new NodeSelectionController(
+        () => main,
+        undefined,
+        () => now,
+      ),
+    );
+    await vi.waitFor(() => expect(c.regions.value[0].speedResult).toBeDefined());
+    await vi.waitFor(() => expect(c.isTesting.value).toBe(false));
+    const cached = StorageUtil.instance.read('speed_test_cache');
+    answer = other;
+    now += 60_000;
+    await c.startSpeedTest();
+    expect(c.regions.value.map((e) => e.speedResult?.avgRttMs)).toEqual([30, undefined, undefined]);
+    expect(c.fastestRecommendation.value?.region).toBe(us);
+    // Nothing was applied: the cache keeps its time and no failure is reported.
+    expect(StorageUtil.instance.read('speed_test_cache')).toEqual(cached);
+    expect(vi.mocked(console.log)).not.toHaveBeenCalledWith(expect.stringMatching(/^Error/));
+    expect(c.isTesting.value).toBe(false);
   });
 
   it('a favourite is stored and starred at once, and moves only at the next re-sort', async () => {

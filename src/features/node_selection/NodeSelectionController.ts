@@ -11,7 +11,6 @@ import { Rx } from '@/framework/Rx';
 import type { NodesLoc } from '@/models/NodeLocation';
 import { textForm } from '@/models/json';
 import { NodeLocationCacheService } from '@/services/NodeLocationCacheService';
-import { failureText } from '@/services/failures';
 import { LogUtil } from '@/utils/LogUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { NodeSpeedTestChannel } from '@/vpn_service/NodeSpeedTestChannel';
@@ -19,13 +18,14 @@ import {
   NodeSortType,
   SpecialNodeType,
   attachResults,
-  firstNodeUrl,
+  nodeUrlLookup,
   readAnswer,
   recommendations,
   regionKey,
   restoreFromCache,
   sortForDisplay,
   speedCacheEntries,
+  type NodeSpeedResult,
   type RegionSpeedResult,
 } from './speedTest';
 
@@ -45,6 +45,11 @@ export interface NodeSelectionMain {
 
 function log(line: string): void {
   LogUtil.dev(line);
+}
+
+/** Resolves in a later task: the tester's answer and the work on it do not add up to one long task. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The text of a whole argument or answer is built only where it is printed: hundreds of regions. */
@@ -100,7 +105,7 @@ export class NodeSelectionController extends Controller implements NodeSelection
       this._loadSpeedTestCache();
       if (this.regions.value.length > 0 && shouldStartSpeedTest) void this.startSpeedTest();
     } catch (e) {
-      log(`Error loading region nodes: ${failureText(e)}`);
+      LogUtil.failure('Error loading region nodes: ', e);
     }
   }
 
@@ -123,14 +128,17 @@ export class NodeSelectionController extends Controller implements NodeSelection
     if (this.isTesting.value) return;
     this.isTesting.value = true;
     try {
-      const locations = NodeLocationCacheService.getCachedNodeLocations();
-      const params = this.regions.value.map((entry) => ({ param: '', ws_url: firstNodeUrl(entry.region, locations) }));
+      const addressOf = nodeUrlLookup(NodeLocationCacheService.getCachedNodeLocations());
+      const params = this.regions.value.map((entry) => ({ param: '', ws_url: addressOf(entry.region) }));
       log(`Starting speed test with params: ${dump(params)}`);
       const answer = await this.tester.startSpeedTest(params);
-      if (Array.isArray(answer)) this._handleSpeedTestResults(answer);
+      if (Array.isArray(answer)) {
+        await nextTask();
+        await this._handleSpeedTestResults(answer);
+      }
       log('Speed test completed successfully');
     } catch (e) {
-      log(`Error starting speed test: ${failureText(e)}`);
+      LogUtil.failure('Error starting speed test: ', e);
     } finally {
       this.isTesting.value = false;
     }
@@ -150,7 +158,7 @@ export class NodeSelectionController extends Controller implements NodeSelection
     this.favoriteNodes.value = list;
     StorageUtil.instance
       .save(FAVORITES_KEY, list)
-      .catch((e: unknown) => log(`Error saving favorites: ${failureText(e)}`));
+      .catch((e: unknown) => LogUtil.failure('Error saving favorites: ', e));
   }
 
   selectNode(region: NodesLoc): void {
@@ -182,30 +190,31 @@ export class NodeSelectionController extends Controller implements NodeSelection
     return this.main.connectionStateRx.value === NetworkStatus.connected;
   }
 
-  /** Matches the answer against the regions; the region cache is parsed once for the whole answer. */
-  private _handleSpeedTestResults(answer: readonly unknown[]): void {
+  /**
+   * Matches the answer against the regions, the region cache read once for the whole answer, and
+   * applies it in the next task: thousands of results and the re-render do not make one long task.
+   * Regions rebuilt in between are matched again.
+   */
+  private async _handleSpeedTestResults(answer: readonly unknown[]): Promise<void> {
     log(`Processing speed test results: ${dump(answer)}`);
-    let results;
+    let results: NodeSpeedResult[];
     try {
       results = readAnswer(answer);
     } catch (e) {
-      log(`Error processing speed test results: ${failureText(e)}`);
+      LogUtil.failure('Error processing speed test results: ', e);
       this.isTesting.value = false;
       return;
     }
-    const locations = NodeLocationCacheService.getCachedNodeLocations();
-    const addresses = new Map<NodesLoc, string>();
-    const addressOf = (region: NodesLoc): string => {
-      let address = addresses.get(region);
-      if (address === undefined) {
-        address = firstNodeUrl(region, locations);
-        addresses.set(region, address);
-      }
-      return address;
+    const match = () => {
+      const against = this.regions.value;
+      const addressOf = nodeUrlLookup(NodeLocationCacheService.getCachedNodeLocations());
+      return { against, ...attachResults(against, results, addressOf) };
     };
-    const { regions, matched } = attachResults(this.regions.value, results, addressOf);
-    this.regions.value = regions;
-    log(`Speed results matched: ${matched} of ${results.length}`);
+    let matching = match();
+    await nextTask();
+    if (matching.against !== this.regions.value) matching = match();
+    this.regions.value = matching.regions;
+    log(`Speed results matched: ${matching.matched} of ${results.length}`);
     this._updateRecommendations();
     this._saveSpeedTestCache();
     this.isTesting.value = false;
@@ -226,19 +235,21 @@ export class NodeSelectionController extends Controller implements NodeSelection
     try {
       StorageUtil.instance
         .save(SPEED_CACHE_KEY, speedCacheEntries(this.regions.value, this.now()))
-        .catch((e: unknown) => log(`Error saving speed test cache: ${failureText(e)}`));
+        .catch((e: unknown) => LogUtil.failure('Error saving speed test cache: ', e));
     } catch (e) {
-      log(`Error saving speed test cache: ${failureText(e)}`);
+      LogUtil.failure('Error saving speed test cache: ', e);
     }
   }
 
   private _loadSpeedTestCache(): void {
     try {
       const stored = StorageUtil.instance.read<unknown>(SPEED_CACHE_KEY);
-      this.regions.value = restoreFromCache(this.regions.value, stored, this.now());
+      this.regions.value = restoreFromCache(this.regions.value, stored, this.now(), (e) =>
+        LogUtil.failure('Error loading speed test cache: ', e),
+      );
       this._updateRecommendations();
     } catch (e) {
-      log(`Error loading speed test cache: ${failureText(e)}`);
+      LogUtil.failure('Error loading speed test cache: ', e);
     }
   }
 
@@ -247,7 +258,7 @@ export class NodeSelectionController extends Controller implements NodeSelection
       const stored = StorageUtil.instance.read<unknown>(FAVORITES_KEY);
       this.favoriteNodes.value = Array.isArray(stored) ? stored.map((k) => textForm(k)) : [];
     } catch (e) {
-      log(`Error loading favorites: ${failureText(e)}`);
+      LogUtil.failure('Error loading favorites: ', e);
     }
   }
 }

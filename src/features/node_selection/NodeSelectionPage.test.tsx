@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Nav } from '@/framework/navigation/Navigator';
 import { Get } from '@/framework/registry';
+import { NodesLoc } from '@/models/NodeLocation';
 import { ChannelNames } from '@/platform/channelNames';
 import { resetMethodChannels } from '@/platform/MethodChannel';
 import { ScriptedChannelBackend } from '@/platform/web/sim/ScriptedChannelBackend';
@@ -56,6 +57,20 @@ describe('NodeSelectionPage', () => {
     // Japan has no flag address: the grey placeholder.
     const japan = screen.getAllByTestId('region-row')[1];
     expect(within(japan).getByTestId('region-flag')).toHaveAttribute('data-state', 'none');
+  });
+
+  it('a long list shows every row, in slices, and follows a re-sort in every slice', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => new NodesLoc(100 + i, `R${i}`, '', 1, 'Free', i));
+    main.nodesLocList.value = many;
+    const c = open();
+    await waitFor(() => expect(names()).toHaveLength(120), { timeout: 5000 });
+    expect(names()).toEqual(many.map((r) => r.name));
+    c.toggleNodeFavorite(many[119]);
+    c.toggleNodeFavorite(many[60]);
+    await act(() => c.loadRegionNodes({ shouldStartSpeedTest: false }));
+    expect(names().slice(0, 3)).toEqual(['R60', 'R119', 'R0']);
+    expect(names().slice(-2)).toEqual(['R117', 'R118']);
+    expect(names()).toHaveLength(120);
   });
 
   it('a star toggles without selecting or leaving; the check mark follows how the region was chosen', async () => {

@@ -1,5 +1,6 @@
 import { JsonTypeError, isJsonObject, textForm, type JsonObject } from '@/models/json';
 import type { NodeLocation, NodesLoc } from '@/models/NodeLocation';
+import { firstMatchingHosts } from './hostMatch';
 
 /** One answer of the speed tester; the speed cache keeps the same four values. */
 export class NodeSpeedResult {
@@ -80,17 +81,6 @@ export function hostOf(address: string): string {
   }
 }
 
-/**
- * Either host contains the other. An empty one matches nothing: as a substring it would be found
- * in every region's address.
- */
-export function addressesMatch(a: string, b: string): boolean {
-  const hostA = hostOf(a);
-  const hostB = hostOf(b);
-  if (hostA === '' || hostB === '') return false;
-  return hostA.includes(hostB) || hostB.includes(hostA);
-}
-
 /** The placeholder domain of made-up addresses: reserved, so it never resolves. */
 export const PLACEHOLDER_DOMAIN = '.speedtest.invalid';
 
@@ -101,13 +91,18 @@ export function madeUpAddress(name: string | undefined): string {
 }
 
 /**
- * The address the tester measures for a region: the first stored node of its location, or a
- * made-up one. `locations` is the parsed region cache, read once by the caller.
+ * The address the tester measures for a region: the first node of the first stored location with
+ * the region's id, or a made-up one. `locations` is the parsed region cache, read once by the
+ * caller; the lookup indexes it once, so asking for every region takes linear time.
  */
-export function firstNodeUrl(region: NodesLoc, locations: readonly NodeLocation[]): string {
-  const location = locations.find((l) => l.locId === region.id);
-  if (location && location.node.length > 0) return location.node[0].url ?? '';
-  return madeUpAddress(region.name);
+export function nodeUrlLookup(locations: readonly NodeLocation[]): (region: NodesLoc) => string {
+  const byId = new Map<number | undefined, NodeLocation>();
+  for (const location of locations) if (!byId.has(location.locId)) byId.set(location.locId, location);
+  return (region) => {
+    const location = byId.get(region.id);
+    if (location && location.node.length > 0) return location.node[0].url ?? '';
+    return madeUpAddress(region.name);
+  };
 }
 
 /**
@@ -117,18 +112,22 @@ export function firstNodeUrl(region: NodesLoc, locations: readonly NodeLocation[
 export function readAnswer(answer: readonly unknown[]): NodeSpeedResult[] {
   const results: NodeSpeedResult[] = [];
   for (const entry of answer) {
-    if (!isJsonObject(entry) && !(entry instanceof Map)) continue;
-    const copy: JsonObject = {};
-    const pairs: [unknown, unknown][] = entry instanceof Map ? [...entry.entries()] : Object.entries(entry);
-    for (const [key, value] of pairs) copy[textForm(key)] = value;
-    results.push(NodeSpeedResult.fromJson(copy));
+    if (entry instanceof Map) {
+      const copy: JsonObject = {};
+      for (const [key, value] of entry) copy[textForm(key)] = value;
+      results.push(NodeSpeedResult.fromJson(copy));
+    } else if (isJsonObject(entry)) {
+      // A record's keys are texts already: read as it is, thousands of entries are not copied.
+      results.push(NodeSpeedResult.fromJson(entry));
+    }
   }
   return results;
 }
 
 /**
  * Attaches each result to the first region whose address matches, in answer order; a later result
- * for the same region replaces an earlier one, and one that matches nothing is dropped.
+ * for the same region replaces an earlier one, and one that matches nothing is dropped. Each
+ * region's address is asked for once.
  */
 export function attachResults(
   regions: readonly RegionSpeedResult[],
@@ -136,13 +135,17 @@ export function attachResults(
   addressOf: (region: NodesLoc) => string,
 ): { regions: RegionSpeedResult[]; matched: number } {
   const next = [...regions];
+  const targets = firstMatchingHosts(
+    regions.map((entry) => hostOf(addressOf(entry.region))),
+    results.map((result) => hostOf(result.wsUrl)),
+  );
   let matched = 0;
-  for (const result of results) {
-    const index = next.findIndex((entry) => addressesMatch(addressOf(entry.region), result.wsUrl));
-    if (index === -1) continue;
+  results.forEach((result, k) => {
+    const index = targets[k];
+    if (index === -1) return;
     next[index] = { region: next[index].region, speedResult: result };
     matched++;
-  }
+  });
   return { regions: next, matched };
 }
 
@@ -192,16 +195,27 @@ export function speedCacheEntries(regions: readonly RegionSpeedResult[], now: nu
   for (const entry of regions) {
     const r = entry.speedResult;
     if (!r || !r.succeeded) continue;
-    cache[regionKey(entry.region)] = { ...r.toJson(), timestamp: now };
+    // Written out rather than spread: thousands of entries.
+    cache[regionKey(entry.region)] = {
+      avg_rtt_ms: r.avgRttMs,
+      ws_url: r.wsUrl,
+      param: r.param,
+      error: r.error,
+      timestamp: now,
+    };
   }
   return cache;
 }
 
-/** Restores cached results younger than 30 minutes; an entry without a time is never fresh. */
+/**
+ * Restores cached results younger than 30 minutes; an entry without a time is never fresh. An
+ * entry that cannot be read is skipped and handed to `onUnreadable`; the others are restored.
+ */
 export function restoreFromCache(
   regions: readonly RegionSpeedResult[],
   stored: unknown,
   now: number,
+  onUnreadable: (error: unknown) => void,
 ): RegionSpeedResult[] {
   if (stored === undefined || stored === null) return [...regions];
   if (!isJsonObject(stored)) throw new JsonTypeError('speed_test_cache', 'an object', stored);
@@ -210,6 +224,11 @@ export function restoreFromCache(
     if (!isJsonObject(cached)) return entry;
     const written = typeof cached.timestamp === 'number' ? cached.timestamp : 0;
     if (now - written >= SPEED_CACHE_MS) return entry;
-    return { region: entry.region, speedResult: NodeSpeedResult.fromJson(cached) };
+    try {
+      return { region: entry.region, speedResult: NodeSpeedResult.fromJson(cached) };
+    } catch (e) {
+      onUnreadable(e);
+      return entry;
+    }
   });
 }

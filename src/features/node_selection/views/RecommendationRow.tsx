@@ -5,7 +5,7 @@ import { tr } from '@/framework/i18n';
 import css from '../NodeSelectionPage.module.css';
 import type { NodeSelectionController } from '../NodeSelectionController';
 import { SpecialNodeType, type RegionSpeedResult } from '../speedTest';
-import { CheckSlot, Latency } from './RegionRow';
+import { CheckSlot } from './RegionRow';
 
 /** The fastest or the nearest region, chosen as such. */
 export const RecommendationRow = observer(function RecommendationRow({
@@ -27,7 +27,6 @@ export const RecommendationRow = observer(function RecommendationRow({
           <span className={css.name}>{tr(fastest ? 'latency_lowest' : 'distance_nearest')}</span>
           <span className={css.sub}>{`${entry.region.name ?? ''}-${entry.region.nodeGroupName ?? ''}`}</span>
         </span>
-        {fastest ? <Latency result={entry.speedResult} /> : null}
       </button>
     </div>
   );

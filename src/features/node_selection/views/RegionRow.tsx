@@ -5,7 +5,7 @@ import selectedIcon from '@/assets/images/node_selected.svg';
 import type { NodesLoc } from '@/models/NodeLocation';
 import css from '../NodeSelectionPage.module.css';
 import type { NodeSelectionController } from '../NodeSelectionController';
-import { SpecialNodeType, type NodeSpeedResult } from '../speedTest';
+import { SpecialNodeType } from '../speedTest';
 import { RegionFlag } from './RegionFlag';
 
 function sameRegion(a: NodesLoc | null | undefined, b: NodesLoc): boolean {
@@ -20,30 +20,17 @@ export function CheckSlot({ on }: { on: boolean }) {
   );
 }
 
-/** Latency of the last measurement, when there is one; a loopback-fast one reads 1 ms, never 0. */
-export function Latency({ result: r }: { result: NodeSpeedResult | undefined }) {
-  if (!r) return null;
-  const ok = r.error === '' && r.avgRttMs > 0;
-  return (
-    <span className={ok ? css.latency : `${css.latency} ${css.latencyFailed}`} data-testid="latency" dir="ltr">
-      {ok ? `${Math.max(1, Math.round(r.avgRttMs))} ms` : '--'}
-    </span>
-  );
-}
-
 /**
- * One region: check mark, flag, name and group, latency, and the favourite star. It takes the
- * region and its result rather than their wrapper, so a rebuilt list re-renders only changed rows.
+ * One region: check mark, flag, name and group, and the favourite star. It takes the region rather
+ * than its wrapper, so a rebuilt list re-renders only changed rows.
  */
 export const RegionRow = observer(function RegionRow({
   c,
   region,
-  result,
   last,
 }: {
   c: NodeSelectionController;
   region: NodesLoc;
-  result: NodeSpeedResult | undefined;
   last: boolean;
 }) {
   const checked = c.specialNodeType.value === SpecialNodeType.none && sameRegion(c.main.currentNodeLocRx.value, region);
@@ -57,7 +44,6 @@ export const RegionRow = observer(function RegionRow({
           <span className={css.name}>{region.name ?? ''}</span>
           <span className={css.sub}>{region.nodeGroupName ?? ''}</span>
         </span>
-        <Latency result={result} />
       </button>
       <button
         type="button"
