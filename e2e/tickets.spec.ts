@@ -12,8 +12,12 @@ import { createTicket, picture, storedToken } from './support/tickets';
 // "The Tokyo region keeps timing out" (open, with replies).
 const TOKYO = 'The Tokyo region keeps timing out';
 
-async function signedIn(page: Page): Promise<ConnectScreen> {
-  await presetStore(page, { is_first_launch: false, privacy_accepted: true });
+async function signedIn(page: Page, language?: string): Promise<ConnectScreen> {
+  await presetStore(page, {
+    is_first_launch: false,
+    privacy_accepted: true,
+    ...(language && { language_setting: language }),
+  });
   await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
   await new LaunchScreen(page).open();
   const screen = new ConnectScreen(page);
@@ -118,6 +122,28 @@ test('a support reply shows as unread after the next sync, is read, answered and
   await conversation.close();
   await expect(conversation.replyBar).toHaveCount(0);
 });
+
+for (const language of ['en-US', 'ar-SA']) {
+  test(`the full-size image shows whole and centred, 16 units in from the screen's edges (${language})`, async ({
+    page,
+  }) => {
+    const list = await openList(page, await signedIn(page, language));
+    await list.open(TOKYO);
+    const conversation = new TicketConversation(page);
+    await conversation.expectOpen();
+    // The seeded pictures are wider than tall: they fill the width and are centred top to bottom.
+    await conversation.messages.first().getByTestId('network-image').click();
+    const inset = await conversation.viewerImageInset();
+    expect(inset.fit).toBe('contain');
+    expect(inset.start).toBeCloseTo(16, 0);
+    expect(inset.end).toBeCloseTo(16, 0);
+    expect(inset.top).toBeGreaterThanOrEqual(16);
+    expect(inset.top).toBeCloseTo(inset.bottom, 0);
+    // A tap beside the picture, on the barrier, closes the viewer too.
+    await page.mouse.click(4, 4);
+    await expect(conversation.viewer).toHaveCount(0);
+  });
+}
 
 test('script in a ticket and in a reply is shown as text', async ({ page }) => {
   const screen = await signedIn(page);

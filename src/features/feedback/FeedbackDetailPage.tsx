@@ -26,7 +26,7 @@ function showFullImage(src: string): void {
       </div>
     );
   }
-  void Nav.dialog(Viewer, { name: 'image-viewer', barrierColor: 'rgba(0,0,0,0.85)' });
+  void Nav.dialog(Viewer, { name: 'image-viewer', barrierColor: 'rgba(0,0,0,0.85)', placement: 'fill' });
 }
 
 function ImageGrid({ images }: { images: readonly string[] }) {
