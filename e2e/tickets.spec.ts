@@ -5,8 +5,8 @@ import { LoginSheet } from './pages/LoginSheet';
 import { NewTicket } from './pages/NewTicket';
 import { TicketConversation } from './pages/TicketConversation';
 import { TicketList } from './pages/TicketList';
-import { control, DEMO, expect, presetStore, test } from './support/fixtures';
-import { createTicket, picture, storedToken } from './support/tickets';
+import { BACKEND, control, DEMO, expect, presetStore, test } from './support/fixtures';
+import { createTicket, picture, storedToken, ticketId } from './support/tickets';
 
 // The free demo user has two tickets: "How do I change my password?" (closed) and
 // "The Tokyo region keeps timing out" (open, with replies).
@@ -144,6 +144,29 @@ for (const language of ['en-US', 'ar-SA']) {
     await expect(conversation.viewer).toHaveCount(0);
   });
 }
+
+test('a second keyboard send while the reply is on its way posts nothing more', async ({ page }) => {
+  const screen = await signedIn(page);
+  const id = await ticketId(page, await storedToken(page), TOKYO);
+  await control(page, '/__control/delay', { path: `/feedback/${id}/reply`, ms: 800 });
+  const list = await openList(page, screen);
+  await list.open(TOKYO);
+  const conversation = new TicketConversation(page);
+  await conversation.expectOpen();
+  const before = await conversation.messages.count();
+  await conversation.replyInput.fill('Sent once');
+  await conversation.replyInput.press('Enter');
+  await expect(page.getByText('Submitting reply...')).toBeVisible();
+  await conversation.replyInput.press('Enter');
+  await expect(page.getByText('Reply sent')).toBeVisible();
+  // Opened again, the conversation is what the stand-in holds.
+  await conversation.back();
+  await list.open(TOKYO);
+  await conversation.expectOpen();
+  await expect(conversation.messages).toHaveCount(before + 1);
+  const posted = await (await page.request.get(`${BACKEND}/__control/requests?path=/feedback/${id}/reply`)).json();
+  expect(posted.data).toHaveLength(1);
+});
 
 test('script in a ticket and in a reply is shown as text', async ({ page }) => {
   const screen = await signedIn(page);

@@ -27,6 +27,8 @@ export class FeedbackDetailController extends Controller {
   readonly selectedImagesRx = new Rx<readonly PickedImage[]>([]);
   readonly maxImageCount = MAX_IMAGE_COUNT;
   private picking = false;
+  /** A reply on its way: the keyboard's send reaches the input under the overlay, and is ignored. */
+  private replying = false;
 
   constructor(feedbackId: unknown) {
     super();
@@ -67,6 +69,16 @@ export class FeedbackDetailController extends Controller {
   }
 
   async submitReply(): Promise<void> {
+    if (this.replying) return;
+    this.replying = true;
+    try {
+      await this.sendReply();
+    } finally {
+      this.replying = false;
+    }
+  }
+
+  private async sendReply(): Promise<void> {
     const text = this.replyRx.value;
     if (text === '' && this.selectedImages.length === 0) {
       ToastUtil.error(tr('reply_failed_title'), { message: tr('please_enter_reply_content_message') });
