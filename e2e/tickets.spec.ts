@@ -52,9 +52,10 @@ test('a new ticket with five images is stored, listed and shows them as thumbnai
   await expect(ticket.root).toHaveCount(0);
   await expect(page.getByText('Thank you for your feedback')).toBeVisible();
 
-  // The list is not reloaded on return; a pull does it.
-  await expect(list.rows).toHaveCount(2);
+  // The list the page was opened from shows the new ticket on return; a pull keeps it.
+  await expect(list.rows).toHaveCount(3);
   await list.pullToRefresh();
+  await expect(list.header).toHaveAttribute('data-state', 'completed');
   await expect(list.rows).toHaveCount(3);
   await list.open('Every region drops');
   const conversation = new TicketConversation(page);
@@ -113,6 +114,8 @@ test('a support reply shows as unread after the next sync, is read, answered and
   await conversation.reply('Works again, thank you.');
   await expect(conversation.messages).toHaveCount(before + 1);
   await expect(conversation.messages.last()).toHaveText('Works again, thank you.');
+  // The conversation shows the new reply, not the top it reloaded at.
+  expect(await conversation.lastMessageInView()).toBe(true);
   await expect(conversation.replyInput).toHaveValue('');
   await conversation.sendImage(picture(7));
   await expect(conversation.messages).toHaveCount(before + 2);

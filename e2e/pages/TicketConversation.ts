@@ -57,6 +57,17 @@ export class TicketConversation {
     });
   }
 
+  /** Whether the last message lies wholly inside the conversation's visible part (not under the reply bar). */
+  async lastMessageInView(): Promise<boolean> {
+    const conversation = this.root.getByTestId('conversation');
+    return conversation.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const last = el.querySelectorAll('[data-testid="message"]');
+      const box = last[last.length - 1].getBoundingClientRect();
+      return box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5;
+    });
+  }
+
   async expectOpen(): Promise<void> {
     await expect(this.root).toBeVisible();
     await expect(this.root.getByTestId('conversation')).toBeVisible();

@@ -74,7 +74,8 @@ export class FeedbackController extends Controller {
       return;
     }
     LoadingOverlay.dismiss();
-    Nav.back();
+    // The result tells the list that opened this page that it has a ticket more to show.
+    Nav.back(true);
     ToastUtil.success(tr('submit_success_title'), { message: tr('thank_you_for_feedback_message') });
   }
 
