@@ -7,12 +7,39 @@ import webUrlOpener from '@/platform/urlOpener/web';
 import webWebView from '@/platform/webView/web';
 import { RecordingWebView } from '@/platform/webView/recording';
 import { Nav } from '@/framework/navigation/Navigator';
+import { Consts } from '@/app/values/Consts';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
+import { AuthService } from '@/services/AuthService';
+import { HttpService } from '@/services/HttpService';
 import { setUpServices } from '@/services/testSupport';
+import { StorageUtil } from '@/utils/StorageUtil';
 import { InvitePage } from './InvitePage';
 import { inviteAddress, leavesOrigin } from './inviteAddress';
 
 const BASE = 'https://api.example.com';
 const platformLocaleTag = LanguageController.platformLocaleTag;
+
+// First in the file: no test here has loaded the HTTP library yet.
+describe('InvitePage before the first request', () => {
+  afterEach(() => {
+    cleanup();
+    LanguageController.platformLocaleTag = platformLocaleTag;
+    Get.reset();
+  });
+
+  it('builds its address from the chosen base address while the HTTP library has not loaded', async () => {
+    Get.reset();
+    await StorageUtil.instance.init(new MemoryKeyValueStore({ account: { email: 'a@b.test', invite_code: 'FR7K2Q' } }));
+    Consts.update(BASE);
+    Get.put(new HttpService(), { permanent: true });
+    Get.put(new AuthService());
+    LanguageController.platformLocaleTag = () => 'fa-IR';
+    Get.put(new LanguageController(), { permanent: true });
+    expect(() => Get.find(HttpService).client).toThrow();
+    render(<InvitePage />);
+    expect(screen.getByTestId('invite-frame').getAttribute('src')).toBe(`${BASE}/invite?code=FR7K2Q&locale=fa`);
+  });
+});
 
 describe('inviteAddress', () => {
   it.each([
