@@ -4,7 +4,7 @@ import { createBackend, type Backend } from '../../../dev-backend/src/server';
 import { Nav } from '@/framework/navigation/Navigator';
 import { LoadingOverlay } from '@/framework/overlays/LoadingOverlay';
 import { Get } from '@/framework/registry';
-import { installPorts } from '@/platform/Platform';
+import { Platform, installPorts } from '@/platform/Platform';
 import webDevice from '@/platform/device/web';
 import webImagePicker from '@/platform/imagePicker/web';
 import webPermissions from '@/platform/permissions/web';
@@ -192,11 +192,19 @@ describe('submission', () => {
     const back = vi.spyOn(Nav, 'back').mockImplementation(() => {
       toasts.push('back');
     });
+    const send = vi.spyOn(SystemService.prototype, 'submitFeedbackWithImages');
     const c = Get.put(new FeedbackController());
     c.contentRx.value = 'The Tokyo region times out.';
     await c.pickImage();
     await c.pickImage();
     await c.feedback();
+    const form = send.mock.calls[0][0];
+    expect([...form.keys()]).toEqual(['email', 'content', 'version', 'platform', 'images[]', 'images[]']);
+    expect([form.get('email'), form.get('version'), form.get('platform')]).toEqual([
+      '',
+      (await Platform.appVersion.get()).version,
+      'android',
+    ]);
     expect(back).toHaveBeenCalledOnce();
     expect(toasts).toEqual(['back', 'success submit_success_title|thank_you_for_feedback_message']);
     expect(LoadingOverlay.isShowing).toBe(false);

@@ -118,4 +118,24 @@ describe('InvitePage', () => {
     act(() => view.events!.onClosed());
     expect(back).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['javascript:alert(1)', false],
+    ['file:///data/data/app/secret.db', false],
+    ['mailto:friend@example.net', false],
+    ['::not a link::', false],
+    ['http://elsewhere.example.net/offer', true],
+    ['https://elsewhere.example.net/offer', true],
+  ])('a page moving to %s leaves for the external opener: %s', async (address, leaves) => {
+    const view = new RecordingWebView();
+    installPorts({ webView: view });
+    vi.spyOn(Nav, 'back').mockImplementation(() => undefined);
+    render(<InvitePage />);
+    await vi.waitFor(() => expect(view.opened).toHaveLength(1));
+    act(() => view.events!.onNavigated(address));
+    expect(opened).toEqual(leaves ? [address] : []);
+    // Either way the view has left the invite page, so it closes.
+    await vi.waitFor(() => expect(view.closed).toBeGreaterThan(0));
+  });
 });
