@@ -148,6 +148,23 @@ for (const language of ['en-US', 'ar-SA']) {
   });
 }
 
+test('a ticket sent after the user went back closes nothing beneath its page', async ({ page }) => {
+  const list = await openList(page, await signedIn(page));
+  await control(page, '/__control/delay', { path: '/feedback', ms: 1500 });
+  await list.newTicket();
+  const ticket = new NewTicket(page);
+  await ticket.expectOpen();
+  await ticket.content.fill('Sent while the user went back to the list.');
+  await ticket.submit();
+  await expect(page.getByText('Submitting feedback...')).toBeVisible();
+  await page.goBack();
+  await expect(ticket.root).toHaveCount(0);
+  await expect(page.getByText('Thank you for your feedback')).toBeVisible();
+  // The list is still there and in use, not on its way out.
+  await list.open(TOKYO);
+  await new TicketConversation(page).expectOpen();
+});
+
 test('a second keyboard send while the reply is on its way posts nothing more', async ({ page }) => {
   const screen = await signedIn(page);
   const id = await ticketId(page, await storedToken(page), TOKYO);

@@ -189,8 +189,9 @@ describe('submission', () => {
   });
 
   it('sends the ticket with its images, closes the page, then thanks the user', async () => {
-    const back = vi.spyOn(Nav, 'back').mockImplementation(() => {
+    const back = vi.spyOn(Nav, 'backFromRouteOf').mockImplementation(() => {
       toasts.push('back');
+      return true;
     });
     const send = vi.spyOn(SystemService.prototype, 'submitFeedbackWithImages');
     const c = Get.put(new FeedbackController());
@@ -205,7 +206,7 @@ describe('submission', () => {
       (await Platform.appVersion.get()).version,
       'android',
     ]);
-    expect(back).toHaveBeenCalledOnce();
+    expect(back).toHaveBeenCalledExactlyOnceWith(c, true);
     expect(toasts).toEqual(['back', 'success submit_success_title|thank_you_for_feedback_message']);
     expect(LoadingOverlay.isShowing).toBe(false);
     const token = String(storedToken());
@@ -217,7 +218,7 @@ describe('submission', () => {
   });
 
   it('keeps the text and images when the image cannot be read or the server refuses', async () => {
-    const back = vi.spyOn(Nav, 'back');
+    const back = vi.spyOn(Nav, 'backFromRouteOf');
     const c = Get.put(new FeedbackController());
     c.contentRx.value = 'The Tokyo region times out.';
     c.selectedImagesRx.value = [picker.image({ missing: true })];
