@@ -5,15 +5,19 @@ import { LoginSheet } from './pages/LoginSheet';
 import { NewTicket } from './pages/NewTicket';
 import { TicketConversation } from './pages/TicketConversation';
 import { TicketList } from './pages/TicketList';
-import { control, DEMO, expect, presetStore, test } from './support/fixtures';
-import { createTicket, picture, storedToken } from './support/tickets';
+import { BACKEND, control, DEMO, expect, presetStore, test } from './support/fixtures';
+import { createTicket, picture, storedToken, ticketId } from './support/tickets';
 
 // The free demo user has two tickets: "How do I change my password?" (closed) and
 // "The Tokyo region keeps timing out" (open, with replies).
 const TOKYO = 'The Tokyo region keeps timing out';
 
-async function signedIn(page: Page): Promise<ConnectScreen> {
-  await presetStore(page, { is_first_launch: false, privacy_accepted: true });
+async function signedIn(page: Page, language?: string): Promise<ConnectScreen> {
+  await presetStore(page, {
+    is_first_launch: false,
+    privacy_accepted: true,
+    ...(language && { language_setting: language }),
+  });
   await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
   await new LaunchScreen(page).open();
   const screen = new ConnectScreen(page);
@@ -48,9 +52,10 @@ test('a new ticket with five images is stored, listed and shows them as thumbnai
   await expect(ticket.root).toHaveCount(0);
   await expect(page.getByText('Thank you for your feedback')).toBeVisible();
 
-  // The list is not reloaded on return; a pull does it.
-  await expect(list.rows).toHaveCount(2);
+  // The list the page was opened from shows the new ticket on return; a pull keeps it.
+  await expect(list.rows).toHaveCount(3);
   await list.pullToRefresh();
+  await expect(list.header).toHaveAttribute('data-state', 'completed');
   await expect(list.rows).toHaveCount(3);
   await list.open('Every region drops');
   const conversation = new TicketConversation(page);
@@ -109,6 +114,8 @@ test('a support reply shows as unread after the next sync, is read, answered and
   await conversation.reply('Works again, thank you.');
   await expect(conversation.messages).toHaveCount(before + 1);
   await expect(conversation.messages.last()).toHaveText('Works again, thank you.');
+  // The conversation shows the new reply, not the top it reloaded at.
+  expect(await conversation.lastMessageInView()).toBe(true);
   await expect(conversation.replyInput).toHaveValue('');
   await conversation.sendImage(picture(7));
   await expect(conversation.messages).toHaveCount(before + 2);
@@ -117,6 +124,68 @@ test('a support reply shows as unread after the next sync, is read, answered and
   await expect(lone.getByTestId('network-image')).toHaveAttribute('data-state', 'loaded');
   await conversation.close();
   await expect(conversation.replyBar).toHaveCount(0);
+});
+
+for (const language of ['en-US', 'ar-SA']) {
+  test(`the full-size image shows whole and centred, 16 units in from the screen's edges (${language})`, async ({
+    page,
+  }) => {
+    const list = await openList(page, await signedIn(page, language));
+    await list.open(TOKYO);
+    const conversation = new TicketConversation(page);
+    await conversation.expectOpen();
+    // The seeded pictures are wider than tall: they fill the width and are centred top to bottom.
+    await conversation.messages.first().getByTestId('network-image').click();
+    const inset = await conversation.viewerImageInset();
+    expect(inset.fit).toBe('contain');
+    expect(inset.start).toBeCloseTo(16, 0);
+    expect(inset.end).toBeCloseTo(16, 0);
+    expect(inset.top).toBeGreaterThanOrEqual(16);
+    expect(inset.top).toBeCloseTo(inset.bottom, 0);
+    // A tap beside the picture, on the barrier, closes the viewer too.
+    await page.mouse.click(4, 4);
+    await expect(conversation.viewer).toHaveCount(0);
+  });
+}
+
+test('a ticket sent after the user went back closes nothing beneath its page', async ({ page }) => {
+  const list = await openList(page, await signedIn(page));
+  await control(page, '/__control/delay', { path: '/feedback', ms: 1500 });
+  await list.newTicket();
+  const ticket = new NewTicket(page);
+  await ticket.expectOpen();
+  await ticket.content.fill('Sent while the user went back to the list.');
+  await ticket.submit();
+  await expect(page.getByText('Submitting feedback...')).toBeVisible();
+  await page.goBack();
+  await expect(ticket.root).toHaveCount(0);
+  await expect(page.getByText('Thank you for your feedback')).toBeVisible();
+  // The list is still there and in use, not on its way out.
+  await list.open(TOKYO);
+  await new TicketConversation(page).expectOpen();
+});
+
+test('a second keyboard send while the reply is on its way posts nothing more', async ({ page }) => {
+  const screen = await signedIn(page);
+  const id = await ticketId(page, await storedToken(page), TOKYO);
+  await control(page, '/__control/delay', { path: `/feedback/${id}/reply`, ms: 800 });
+  const list = await openList(page, screen);
+  await list.open(TOKYO);
+  const conversation = new TicketConversation(page);
+  await conversation.expectOpen();
+  const before = await conversation.messages.count();
+  await conversation.replyInput.fill('Sent once');
+  await conversation.replyInput.press('Enter');
+  await expect(page.getByText('Submitting reply...')).toBeVisible();
+  await conversation.replyInput.press('Enter');
+  await expect(page.getByText('Reply sent')).toBeVisible();
+  // Opened again, the conversation is what the stand-in holds.
+  await conversation.back();
+  await list.open(TOKYO);
+  await conversation.expectOpen();
+  await expect(conversation.messages).toHaveCount(before + 1);
+  const posted = await (await page.request.get(`${BACKEND}/__control/requests?path=/feedback/${id}/reply`)).json();
+  expect(posted.data).toHaveLength(1);
 });
 
 test('script in a ticket and in a reply is shown as text', async ({ page }) => {

@@ -28,6 +28,46 @@ export class TicketConversation {
     return this.page.getByTestId('image-viewer');
   }
 
+  /**
+   * Where the open viewer draws its image, in design units from each edge of the screen, and the
+   * image's own fitting (the drawn picture is the box scaled down to what "contain" leaves).
+   */
+  async viewerImageInset(): Promise<{ start: number; end: number; top: number; bottom: number; fit: string }> {
+    const image = this.viewer.locator('img');
+    await expect(this.viewer.getByTestId('network-image')).toHaveAttribute('data-state', 'loaded');
+    return image.evaluate(async (img: HTMLImageElement) => {
+      // Measured once the dialog has scaled in.
+      const opening = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+      await Promise.all(opening.map((a) => a.finished));
+      const unit = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u'));
+      const box = img.getBoundingClientRect();
+      const scale = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
+      const width = img.naturalWidth * scale;
+      const height = img.naturalHeight * scale;
+      const left = box.left + (box.width - width) / 2;
+      const top = box.top + (box.height - height) / 2;
+      const round = (px: number) => Math.round((px / unit) * 10) / 10;
+      return {
+        start: round(left),
+        end: round(innerWidth - left - width),
+        top: round(top),
+        bottom: round(innerHeight - top - height),
+        fit: getComputedStyle(img).objectFit,
+      };
+    });
+  }
+
+  /** Whether the last message lies wholly inside the conversation's visible part (not under the reply bar). */
+  async lastMessageInView(): Promise<boolean> {
+    const conversation = this.root.getByTestId('conversation');
+    return conversation.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const last = el.querySelectorAll('[data-testid="message"]');
+      const box = last[last.length - 1].getBoundingClientRect();
+      return box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5;
+    });
+  }
+
   async expectOpen(): Promise<void> {
     await expect(this.root).toBeVisible();
     await expect(this.root.getByTestId('conversation')).toBeVisible();

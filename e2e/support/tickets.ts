@@ -27,3 +27,13 @@ export async function createTicket(page: Page, token: string, content: string): 
   expect(response.ok()).toBe(true);
   return ((await response.json()) as { data: { id: number } }).data.id;
 }
+
+/** The id of the signed-in user's ticket whose text begins with `content`, asked of the stand-in. */
+export async function ticketId(page: Page, token: string, content: string): Promise<number> {
+  const answer = await page.request.get(`${BACKEND}/feedbacks?page=1`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const feedbacks = ((await answer.json()) as { data: { feedbacks: { id: number; content: string }[] } }).data
+    .feedbacks;
+  return feedbacks.find((f) => f.content.startsWith(content))!.id;
+}

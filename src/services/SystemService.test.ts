@@ -275,6 +275,14 @@ describe('requests and failure texts', () => {
     expect(await files[0].bytes()).toEqual(new Uint8Array([1, 2]));
   });
 
+  it('closes a ticket with an empty JSON object as its body', async () => {
+    await system().closeFeedback(9);
+    const seen = server.to('/feedback/9/close')[0];
+    expect(seen.method).toBe('POST');
+    expect(seen.headers['content-type']).toMatch(/^application\/json/);
+    expect(seen.body.toString('utf8')).toBe('{}');
+  });
+
   it.each([
     [
       'an item with a text id',

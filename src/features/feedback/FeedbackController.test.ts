@@ -4,7 +4,7 @@ import { createBackend, type Backend } from '../../../dev-backend/src/server';
 import { Nav } from '@/framework/navigation/Navigator';
 import { LoadingOverlay } from '@/framework/overlays/LoadingOverlay';
 import { Get } from '@/framework/registry';
-import { installPorts } from '@/platform/Platform';
+import { Platform, installPorts } from '@/platform/Platform';
 import webDevice from '@/platform/device/web';
 import webImagePicker from '@/platform/imagePicker/web';
 import webPermissions from '@/platform/permissions/web';
@@ -189,15 +189,24 @@ describe('submission', () => {
   });
 
   it('sends the ticket with its images, closes the page, then thanks the user', async () => {
-    const back = vi.spyOn(Nav, 'back').mockImplementation(() => {
+    const back = vi.spyOn(Nav, 'backFromRouteOf').mockImplementation(() => {
       toasts.push('back');
+      return true;
     });
+    const send = vi.spyOn(SystemService.prototype, 'submitFeedbackWithImages');
     const c = Get.put(new FeedbackController());
     c.contentRx.value = 'The Tokyo region times out.';
     await c.pickImage();
     await c.pickImage();
     await c.feedback();
-    expect(back).toHaveBeenCalledOnce();
+    const form = send.mock.calls[0][0];
+    expect([...form.keys()]).toEqual(['email', 'content', 'version', 'platform', 'images[]', 'images[]']);
+    expect([form.get('email'), form.get('version'), form.get('platform')]).toEqual([
+      '',
+      (await Platform.appVersion.get()).version,
+      'android',
+    ]);
+    expect(back).toHaveBeenCalledExactlyOnceWith(c, true);
     expect(toasts).toEqual(['back', 'success submit_success_title|thank_you_for_feedback_message']);
     expect(LoadingOverlay.isShowing).toBe(false);
     const token = String(storedToken());
@@ -209,7 +218,7 @@ describe('submission', () => {
   });
 
   it('keeps the text and images when the image cannot be read or the server refuses', async () => {
-    const back = vi.spyOn(Nav, 'back');
+    const back = vi.spyOn(Nav, 'backFromRouteOf');
     const c = Get.put(new FeedbackController());
     c.contentRx.value = 'The Tokyo region times out.';
     c.selectedImagesRx.value = [picker.image({ missing: true })];

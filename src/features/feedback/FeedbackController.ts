@@ -74,7 +74,9 @@ export class FeedbackController extends Controller {
       return;
     }
     LoadingOverlay.dismiss();
-    Nav.back();
+    // Only this page closes: after a back during the wait, a late answer leaves the page beneath
+    // alone. The result tells the list that opened this page that it has a ticket more to show.
+    Nav.backFromRouteOf(this, true);
     ToastUtil.success(tr('submit_success_title'), { message: tr('thank_you_for_feedback_message') });
   }
 

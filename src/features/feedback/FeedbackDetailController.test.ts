@@ -131,6 +131,30 @@ describe('FeedbackDetailController', () => {
     expect(toasts).toEqual(['warning permission_tip_title|need_photo_permission_message']);
   });
 
+  it('picks no sixth image: the button warns and sends the five left from failed sends', async () => {
+    const c = await opened();
+    c.selectedImagesRx.value = Array.from({ length: 5 }, () => picker.image());
+    await c.pickAndSendImage();
+    expect(picker.calls).toEqual([]);
+    expect(toasts).toEqual([
+      'warning tip_title|max_images_upload_message',
+      'success submit_success_title|reply_sent_message',
+    ]);
+    expect(c.feedbackDetail!.replies.at(-1)!.images).toHaveLength(5);
+  });
+
+  it('a failed close takes the overlay away, says why and leaves the ticket open', async () => {
+    const c = await opened();
+    await control('/__control/fail', { path: '/feedback/25/close', status: 500 });
+    const closing = c.closeFeedback();
+    await answerDialog(true);
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    await closing;
+    expect(LoadingOverlay.isShowing).toBe(false);
+    expect(toasts).toEqual([expect.stringMatching(/^error close_failed_title\|关闭工单失败: /)]);
+    expect(c.feedbackDetail!.data.status).not.toBe(4);
+  });
+
   it.each([
     ['confirmed', true, true],
     ['cancelled', false, false],

@@ -26,7 +26,11 @@ export class FeedbackDetailController extends Controller {
   readonly replyRx = new Rx('');
   readonly selectedImagesRx = new Rx<readonly PickedImage[]>([]);
   readonly maxImageCount = MAX_IMAGE_COUNT;
+  /** Set when a reply of the user's has been loaded: the conversation then shows its end. */
+  readonly showEndRx = new Rx(false);
   private picking = false;
+  /** A reply on its way: the keyboard's send reaches the input under the overlay, and is ignored. */
+  private replying = false;
 
   constructor(feedbackId: unknown) {
     super();
@@ -54,19 +58,37 @@ export class FeedbackDetailController extends Controller {
     void this.loadFeedbackDetail();
   }
 
-  async loadFeedbackDetail(): Promise<void> {
+  /** Answers whether the ticket was loaded. */
+  async loadFeedbackDetail(): Promise<boolean> {
     this.isLoadingRx.value = true;
     try {
       const detail = await Get.find(SystemService).getFeedbackDetail(this.feedbackId);
       this.feedbackDetailRx.value = detail;
       this.isLoadingRx.value = false;
+      return true;
     } catch (e) {
       this.isLoadingRx.value = false;
       ToastUtil.error(tr('load_failed_title'), { message: recordMessage(e) });
+      return false;
     }
   }
 
+  /** The conversation has been shown at its end. */
+  endShown(): void {
+    this.showEndRx.value = false;
+  }
+
   async submitReply(): Promise<void> {
+    if (this.replying) return;
+    this.replying = true;
+    try {
+      await this.sendReply();
+    } finally {
+      this.replying = false;
+    }
+  }
+
+  private async sendReply(): Promise<void> {
     const text = this.replyRx.value;
     if (text === '' && this.selectedImages.length === 0) {
       ToastUtil.error(tr('reply_failed_title'), { message: tr('please_enter_reply_content_message') });
@@ -88,7 +110,7 @@ export class FeedbackDetailController extends Controller {
     LoadingOverlay.dismiss();
     this.replyRx.value = '';
     this.selectedImagesRx.value = [];
-    await this.loadFeedbackDetail();
+    if (await this.loadFeedbackDetail()) this.showEndRx.value = true;
     ToastUtil.success(tr('submit_success_title'), { message: tr('reply_sent_message') });
   }
 

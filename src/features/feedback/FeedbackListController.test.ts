@@ -70,6 +70,14 @@ describe('FeedbackListController paging', () => {
     expect(errors).toEqual([]);
   });
 
+  it('fetches the next page once for two load-more triggers while it loads', async () => {
+    const c = await opened();
+    await Promise.all([c.loadMoreFeedbacks(), c.loadMoreFeedbacks()]);
+    expect(c.feedbackList).toHaveLength(20);
+    expect(new Set(ids(c)).size).toBe(20);
+    expect(await pagesAsked()).toBe(2);
+  });
+
   it('keeps no page whose meta is malformed, so asking for it again shows it once', async () => {
     const c = await opened();
     await control('/__control/malform', {

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { KXAppBar } from '@/app/views/KXAppBar';
 import { tr } from '@/framework/i18n';
 import { useController } from '@/framework/useController';
@@ -56,6 +57,48 @@ const FeedbackRow = observer(function FeedbackRow({
   );
 });
 
+/**
+ * Rows go in blocks: a new page renders only the last block, whose rows already shown are kept,
+ * and the blocks that follow; the browser lays out and paints only the blocks near the screen.
+ */
+const BLOCK = 50;
+
+interface BlockProps {
+  c: FeedbackListController;
+  tickets: readonly FeedbackModel[];
+  /** The block's unread counts: opening a ticket changes its count in place. */
+  unread: string;
+}
+
+const sameBlock = (a: BlockProps, b: BlockProps) =>
+  a.c === b.c &&
+  a.unread === b.unread &&
+  a.tickets.length === b.tickets.length &&
+  a.tickets.every((ticket, i) => ticket === b.tickets[i]);
+
+// A block of its own in the page too, so that the browser can skip the blocks off screen.
+const RowBlock = memo(function RowBlock({ c, tickets }: BlockProps) {
+  return (
+    <li role="none" className={styles.block}>
+      <ul role="none" className={styles.list}>
+        {tickets.map((feedback) => (
+          <FeedbackRow key={feedback.id} c={c} feedback={feedback} unread={feedback.repliesCount ?? 0} />
+        ))}
+      </ul>
+    </li>
+  );
+}, sameBlock);
+
+function rowBlocks(c: FeedbackListController, list: readonly FeedbackModel[]) {
+  const blocks = [];
+  for (let start = 0; start < list.length; start += BLOCK) {
+    const tickets = list.slice(start, start + BLOCK);
+    const unread = tickets.map((ticket) => ticket.repliesCount ?? 0).join();
+    blocks.push(<RowBlock key={start} c={c} tickets={tickets} unread={unread} />);
+  }
+  return blocks;
+}
+
 const Body = observer(function Body({ c }: { c: FeedbackListController }) {
   const list = c.feedbackListRx.value;
   if (c.hasErrorRx.value) return <ReloadView onReload={() => void c.loadFeedbacks()} />;
@@ -76,11 +119,7 @@ const Body = observer(function Body({ c }: { c: FeedbackListController }) {
       onRefresh={() => void c.onRefresh()}
       onLoading={() => void c.loadMoreFeedbacks()}
     >
-      <ul className={styles.list}>
-        {list.map((feedback) => (
-          <FeedbackRow key={feedback.id} c={c} feedback={feedback} unread={feedback.repliesCount ?? 0} />
-        ))}
-      </ul>
+      <ul className={styles.list}>{rowBlocks(c, list)}</ul>
     </RefreshList>
   );
 });

@@ -7,12 +7,39 @@ import webUrlOpener from '@/platform/urlOpener/web';
 import webWebView from '@/platform/webView/web';
 import { RecordingWebView } from '@/platform/webView/recording';
 import { Nav } from '@/framework/navigation/Navigator';
+import { Consts } from '@/app/values/Consts';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
+import { AuthService } from '@/services/AuthService';
+import { HttpService } from '@/services/HttpService';
 import { setUpServices } from '@/services/testSupport';
+import { StorageUtil } from '@/utils/StorageUtil';
 import { InvitePage } from './InvitePage';
 import { inviteAddress, leavesOrigin } from './inviteAddress';
 
 const BASE = 'https://api.example.com';
 const platformLocaleTag = LanguageController.platformLocaleTag;
+
+// First in the file: no test here has loaded the HTTP library yet.
+describe('InvitePage before the first request', () => {
+  afterEach(() => {
+    cleanup();
+    LanguageController.platformLocaleTag = platformLocaleTag;
+    Get.reset();
+  });
+
+  it('builds its address from the chosen base address while the HTTP library has not loaded', async () => {
+    Get.reset();
+    await StorageUtil.instance.init(new MemoryKeyValueStore({ account: { email: 'a@b.test', invite_code: 'FR7K2Q' } }));
+    Consts.update(BASE);
+    Get.put(new HttpService(), { permanent: true });
+    Get.put(new AuthService());
+    LanguageController.platformLocaleTag = () => 'fa-IR';
+    Get.put(new LanguageController(), { permanent: true });
+    expect(() => Get.find(HttpService).client).toThrow();
+    render(<InvitePage />);
+    expect(screen.getByTestId('invite-frame').getAttribute('src')).toBe(`${BASE}/invite?code=FR7K2Q&locale=fa`);
+  });
+});
 
 describe('inviteAddress', () => {
   it.each([
@@ -90,5 +117,25 @@ describe('InvitePage', () => {
     expect(back).toHaveBeenCalledOnce();
     act(() => view.events!.onClosed());
     expect(back).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['javascript:alert(1)', false],
+    ['file:///data/data/app/secret.db', false],
+    ['mailto:friend@example.net', false],
+    ['::not a link::', false],
+    ['http://elsewhere.example.net/offer', true],
+    ['https://elsewhere.example.net/offer', true],
+  ])('a page moving to %s leaves for the external opener: %s', async (address, leaves) => {
+    const view = new RecordingWebView();
+    installPorts({ webView: view });
+    vi.spyOn(Nav, 'back').mockImplementation(() => undefined);
+    render(<InvitePage />);
+    await vi.waitFor(() => expect(view.opened).toHaveLength(1));
+    act(() => view.events!.onNavigated(address));
+    expect(opened).toEqual(leaves ? [address] : []);
+    // Either way the view has left the invite page, so it closes.
+    await vi.waitFor(() => expect(view.closed).toBeGreaterThan(0));
   });
 });

@@ -26,7 +26,8 @@ function inviteTarget(forFrame: boolean): InviteTarget {
   } catch {
     // Only a signed-in user reaches this page; without an account the code stays empty.
   }
-  return { address: inviteAddress(String(http.client.defaults.baseURL ?? ''), code, language, forFrame), language };
+  // The chosen address, not the client: the client exists only once the HTTP library has loaded.
+  return { address: inviteAddress(http.baseUrl, code, language, forFrame), language };
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { Rx } from '../Rx';
 import { Get } from '../registry';
-import type { RouteDef, RouteLoader, RouteModule, StackEntry, Transition } from './types';
+import type { DialogPlacement, RouteDef, RouteLoader, RouteModule, StackEntry, Transition } from './types';
 
 export const TRANSITION_MS = 300;
 
@@ -9,8 +9,8 @@ export interface OverlayOptions {
   barrierDismissible?: boolean;
   barrierColor?: string;
   name?: string;
-  /** Dialogs: at the top of the screen instead of its centre. */
-  placement?: 'center' | 'top';
+  /** Dialogs: at the top of the screen, or filling it within an inset, instead of its centre. */
+  placement?: DialogPlacement;
   /** Decides system back for this entry from the moment it is on the stack (false refuses). */
   backGuard?: () => boolean;
   /** Aborting before the entry is on the stack drops the open: the promise resolves with undefined. */

@@ -74,7 +74,7 @@ function EntryView({
   };
   return (
     <div
-      className={`nav-overlay nav-${entry.kind}${entry.placement === 'top' ? ' nav-top' : ''} ${leaving ? 'fade-out' : 'fade-in'}`}
+      className={`nav-overlay nav-${entry.kind}${entry.placement && entry.placement !== 'center' ? ` nav-${entry.placement}` : ''} ${leaving ? 'fade-out' : 'fade-in'}`}
       style={{ background: entry.barrierColor, zIndex: layer }}
       onClick={(e) => {
         if (e.target === e.currentTarget) closeOnBarrier();

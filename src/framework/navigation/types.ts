@@ -28,6 +28,9 @@ export interface RouteDef {
   middlewares: readonly RouteMiddleware[];
 }
 
+/** Centred at its own size, at the top, or filling the screen within a 16-unit inset. */
+export type DialogPlacement = 'center' | 'top' | 'fill';
+
 /** A drawer slides in from the start edge over the page; like a dialog, back closes it first. */
 export type EntryKind = 'page' | 'dialog' | 'sheet' | 'drawer';
 
@@ -44,6 +47,6 @@ export interface StackEntry {
   /** Sheets: height as a CSS length. */
   readonly sheetHeight?: string;
   /** Dialogs: where on the screen the dialog sits. */
-  readonly placement?: 'center' | 'top';
+  readonly placement?: DialogPlacement;
   resolve(result: unknown): void;
 }
