@@ -151,7 +151,7 @@ describe('FeedbackDetailController', () => {
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
     await closing;
     expect(LoadingOverlay.isShowing).toBe(false);
-    expect(toasts).toEqual([expect.stringMatching(/^error close_failed_title\|关闭工单失败: /)]);
+    expect(toasts).toEqual(['error close_failed_title|Injected failure (500).']);
     expect(c.feedbackDetail!.data.status).not.toBe(4);
   });
 
