@@ -313,12 +313,19 @@ test.describe('account page', () => {
     await page.clock.setSystemTime(Date.now() + ahead);
     await page.clock.fastForward(21_000); // the next sync poll
     await expect.poll(() => stored(page, 'token')).not.toBe(first);
-    const log = await page.request.get(`${BACKEND}/__control/requests`);
-    const paths = ((await log.json()) as { data: { path: string; status: number }[] }).data;
-    const refresh = paths.findIndex((r) => r.path === '/user/refresh-token' && r.status === 200);
-    expect(refresh).toBeGreaterThanOrEqual(0);
-    expect(paths.slice(refresh + 1).some((r) => r.path === '/sync' && r.status === 200)).toBe(true);
-    expect(paths.some((r) => r.status === 401)).toBe(false);
+    const answered = async () => {
+      const log = await page.request.get(`${BACKEND}/__control/requests`);
+      return ((await log.json()) as { data: { path: string; status: number }[] }).data;
+    };
+    // The new token is stored before the poll that waited for it goes out: wait for that answer too.
+    await expect
+      .poll(async () => {
+        const paths = await answered();
+        const refresh = paths.findIndex((r) => r.path === '/user/refresh-token' && r.status === 200);
+        return refresh >= 0 && paths.slice(refresh + 1).some((r) => r.path === '/sync' && r.status === 200);
+      })
+      .toBe(true);
+    expect((await answered()).some((r) => r.status === 401)).toBe(false);
     expect(await stored(page, 'account')).toMatchObject({ email: DEMO.paid.email });
   });
 
