@@ -100,6 +100,35 @@ async function measure({ regions, answer }: Setup, runs: number): Promise<number
   return medianOf(times);
 }
 
+/**
+ * Runs `fn` with zero-delay timers as prompt later tasks. Node clamps a zero timeout to a whole
+ * millisecond, and its jitter would be most of what a run over 300 regions measures.
+ */
+async function withPromptTasks<T>(fn: () => Promise<T>): Promise<T> {
+  const realSet = globalThis.setTimeout;
+  const realClear = globalThis.clearTimeout;
+  const prompt = new Set<unknown>();
+  globalThis.setTimeout = ((handler: () => void, ms?: number, ...args: unknown[]) => {
+    if (ms) return realSet(handler, ms, ...args);
+    const immediate = setImmediate(() => {
+      prompt.delete(immediate);
+      handler();
+    });
+    prompt.add(immediate);
+    return immediate;
+  }) as unknown as typeof setTimeout;
+  globalThis.clearTimeout = (handle: Parameters<typeof clearTimeout>[0]) => {
+    if (prompt.delete(handle)) clearImmediate(handle as unknown as NodeJS.Immediate);
+    else realClear(handle);
+  };
+  try {
+    return await fn();
+  } finally {
+    globalThis.setTimeout = realSet;
+    globalThis.clearTimeout = realClear;
+  }
+}
+
 /** The two waits for a later task that a run makes (the answer, then its application), idle. */
 async function idleWaitsMs(): Promise<number> {
   const times: number[] = [];
@@ -159,9 +188,11 @@ const speedTestScale: Benchmark = {
   ratioBudget: 12,
   run: () =>
     quiet(async () => {
-      const smallMs = await measure(await setUp(SMALL), 21);
-      const largeMs = await measure(await setUp(LARGE), 7);
-      const idleMs = await idleWaitsMs();
+      const small = await setUp(SMALL);
+      const smallMs = await withPromptTasks(() => measure(small, 21));
+      const large = await setUp(LARGE);
+      const largeMs = await withPromptTasks(() => measure(large, 11));
+      const idleMs = await withPromptTasks(idleWaitsMs);
       return {
         durationMs: largeMs,
         ratio: (largeMs - idleMs) / (smallMs - idleMs),
