@@ -1,11 +1,11 @@
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { createBackend } from '../dev-backend/src/server';
 import { chromiumPath } from './chromium';
+import { serveBuiltApp } from './staticSite';
 import type { Benchmark } from './run';
 
 // The e2e build talks to the stand-in on its fixed port: run this bench in a network namespace of
@@ -20,33 +20,6 @@ const CPU_SLOWDOWN = 4;
 const TASK_RUNS = 3;
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-};
-
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-async function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) || !isFile(file)) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  return { server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}` };
-}
 
 /** Taps the region card and waits until every region row is in the page and a frame has passed. */
 const OPEN_SCRIPT = (count: number) => `new Promise((resolve) => {
@@ -98,12 +71,12 @@ interface Site {
 async function withSite<T>(fn: (site: Site) => Promise<T>): Promise<T> {
   const { build } = await import('vite');
   const out = mkdtempSync(join(tmpdir(), 'norvane-region-bench-'));
-  let site: { url: string; server: Server } | undefined;
+  let site: Awaited<ReturnType<typeof serveBuiltApp>> | undefined;
   let backend: Awaited<ReturnType<typeof createBackend>> | undefined;
   let browser: Browser | undefined;
   try {
     await build({ root, mode: 'e2e', logLevel: 'error', build: { outDir: out, emptyOutDir: true } });
-    site = await serve(out);
+    site = await serveBuiltApp(out);
     backend = await createBackend({ port: BACKEND_PORT, testMode: true, quiet: true, corsOrigins: [site.url] });
     const backendUrl = backend.url;
     const control = (path: string, body: unknown) =>

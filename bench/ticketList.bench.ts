@@ -1,11 +1,11 @@
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { createBackend } from '../dev-backend/src/server';
 import { chromiumPath } from './chromium';
+import { serveBuiltApp } from './staticSite';
 import type { Benchmark } from './run';
 
 // The e2e build talks to the stand-in on its fixed port: run this bench in a network namespace of
@@ -20,33 +20,6 @@ const CPU_SLOWDOWN = 4;
 const USER = { email: 'free@norvane.test', password: 'free123456' };
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-};
-
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-async function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) || !isFile(file)) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  return { server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}` };
-}
 
 /**
  * Pages through the list by scrolling it to its end, page after page, until the footer says there
@@ -124,7 +97,7 @@ const ticketList: Benchmark = {
     const { build } = await import('vite');
     const out = mkdtempSync(join(tmpdir(), 'norvane-ticket-bench-'));
     await build({ root, mode: 'e2e', logLevel: 'error', build: { outDir: out, emptyOutDir: true } });
-    const site = await serve(out);
+    const site = await serveBuiltApp(out);
     const backend = await createBackend({ port: BACKEND_PORT, testMode: true, quiet: true, corsOrigins: [site.url] });
     const { chromium } = await import('@playwright/test');
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
