@@ -1,7 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium';
+import { APP, BACKEND, startE2eApp } from './e2eApp';
 import type { Benchmark } from './run';
 
 /**
@@ -10,62 +8,15 @@ import type { Benchmark } from './run';
  * e2e ports: run it as `CI=1 flock /tmp/e2e.lock npm run bench -- powerTap`.
  */
 const RUNS = 7;
-const BACKEND = 'http://127.0.0.1:8787';
-const APP = 'http://127.0.0.1:4173';
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-async function waitFor(url: string, ms = 60_000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > end) throw new Error(`${url} did not come up`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-function start(args: string[], env: Record<string, string> = {}): ChildProcess {
-  return spawn('npx', args, { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore', detached: true });
-}
-
-/** Ends the child's whole process group and settles once the child has exited (its ports free). */
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(-child.pid!, name);
-    } catch {
-      // already gone
-    }
-  };
-  signal('SIGTERM');
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, 5000)));
-  await Promise.race([exited, late]);
-  clearTimeout(timer);
-  if (child.exitCode === null && child.signalCode === null) {
-    signal('SIGKILL');
-    await exited;
-  }
-}
 
 const bench: Benchmark = {
   name: 'power tap to the engine\'s "startNodes"',
   budgetMs: 50,
   async run() {
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'error'], {
-      cwd: root,
-    });
-    const backend = start(['tsx', 'dev-backend/src/main.ts'], { BACKEND_PORT: '8787', BACKEND_TEST_MODE: '1' });
-    const app = start(['vite', 'preview', '--mode', 'e2e', '--outDir', 'dist-e2e', '--port', '4173', '--strictPort']);
+    const servers = await startE2eApp();
     const { chromium } = await import('@playwright/test');
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
     try {
-      await Promise.all([waitFor(`${BACKEND}/get-site-config-to-hash`), waitFor(APP)]);
       await fetch(`${BACKEND}/__control/reset`, {
         method: 'POST',
         body: '{}',
@@ -115,7 +66,7 @@ const bench: Benchmark = {
       return { durationMs: median, details: { runs: RUNS, max: times[times.length - 1] } };
     } finally {
       await browser.close();
-      await Promise.all([stop(app), stop(backend)]);
+      await servers.close();
     }
   },
 };

@@ -3,6 +3,7 @@ import { readObjects } from '@/models/json';
 import { LocalStorageKeyValueStore } from '@/platform/keyValueStore/LocalStorageKeyValueStore';
 import { NodeLocationCacheService } from '@/services/NodeLocationCacheService';
 import { StorageUtil } from '@/utils/StorageUtil';
+import { browserStorage } from './browserStorage';
 import { medianMs } from './figures';
 import type { Benchmark } from './run';
 
@@ -37,19 +38,7 @@ const regionCache: Benchmark = {
   budgetMs: 100,
   async run() {
     const text = body();
-    // The browser's store: each value goes to a Storage entry as JSON.
-    const entries = new Map<string, string>();
-    const storage = {
-      get length() {
-        return entries.size;
-      },
-      key: (i: number) => [...entries.keys()][i] ?? null,
-      getItem: (k: string) => entries.get(k) ?? null,
-      setItem: (k: string, v: string) => void entries.set(k, v),
-      removeItem: (k: string) => void entries.delete(k),
-      clear: () => entries.clear(),
-    } satisfies Storage;
-    await StorageUtil.instance.init(new LocalStorageKeyValueStore(storage));
+    await StorageUtil.instance.init(new LocalStorageKeyValueStore(browserStorage()));
     const log = console.log;
     console.log = () => undefined;
     let regions: NodeLocation[] = [];

@@ -1,7 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium';
+import { APP, BACKEND, startE2eApp } from './e2eApp';
 import type { Benchmark } from './run';
 
 /**
@@ -13,58 +11,7 @@ import type { Benchmark } from './run';
 const VISITS = 10;
 const LINES = 50_000;
 const MAX_GROWTH_BYTES = 1_048_576;
-const BACKEND = 'http://127.0.0.1:8787';
-const APP = 'http://127.0.0.1:4173';
 const ACCOUNT = { email: 'paid@norvane.test', password: 'paid123456' };
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-async function waitFor(url: string, ms = 60_000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > end) throw new Error(`${url} did not come up`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-/** Resolves once nothing answers at `url` any more. */
-async function waitGone(url: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      await fetch(url);
-    } catch {
-      return;
-    }
-    if (Date.now() > end) throw new Error(`${url} still answers after the bench`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-function start(args: string[], env: Record<string, string> = {}): ChildProcess {
-  return spawn('npx', args, { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore', detached: true });
-}
-
-/** Ends the child's whole process group and waits until it is gone, so nothing outlives the bench. */
-async function stop(child: ChildProcess): Promise<void> {
-  if (!child.pid || child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const kill = (signal: NodeJS.Signals) => {
-    try {
-      process.kill(-child.pid!, signal);
-    } catch {
-      // already gone
-    }
-  };
-  kill('SIGTERM');
-  const timer = setTimeout(() => kill('SIGKILL'), 5_000);
-  await exited;
-  clearTimeout(timer);
-}
 
 async function api(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<unknown> {
   const answer = await fetch(`${BACKEND}${path}`, {
@@ -85,15 +32,10 @@ const bench: Benchmark = {
   name: 'rule list: ten visits with a 50,000-line list',
   budgetMs: Number.POSITIVE_INFINITY,
   async run() {
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'error'], {
-      cwd: root,
-    });
-    const backend = start(['tsx', 'dev-backend/src/main.ts'], { BACKEND_PORT: '8787', BACKEND_TEST_MODE: '1' });
-    const app = start(['vite', 'preview', '--mode', 'e2e', '--outDir', 'dist-e2e', '--port', '4173', '--strictPort']);
+    const servers = await startE2eApp();
     const { chromium } = await import('@playwright/test');
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
     try {
-      await Promise.all([waitFor(`${BACKEND}/get-site-config-to-hash`), waitFor(APP)]);
       await api('/__control/reset', { body: {} });
       await api('/__control/malform', { body: { path: '/get-notice-list', body: { data: [] } } });
       const login = (await api('/auth/login', { body: ACCOUNT })) as { data: { token: string } };
@@ -153,8 +95,7 @@ const bench: Benchmark = {
       };
     } finally {
       await browser.close();
-      await Promise.all([stop(app), stop(backend)]);
-      await Promise.all([waitGone(APP), waitGone(`${BACKEND}/get-site-config-to-hash`)]);
+      await servers.close();
     }
   },
 };

@@ -7,6 +7,7 @@ import { LocalStorageKeyValueStore } from '@/platform/keyValueStore/LocalStorage
 import { NodeLocationCacheService } from '@/services/NodeLocationCacheService';
 import { StorageUtil } from '@/utils/StorageUtil';
 import type { NodeSpeedTestChannel } from '@/vpn_service/NodeSpeedTestChannel';
+import { browserStorage } from './browserStorage';
 import type { Benchmark } from './run';
 
 const SMALL = 300;
@@ -36,21 +37,6 @@ function locations(count: number): NodeLocation[] {
         ),
       ),
   );
-}
-
-/** The browser's store: each value in a Storage entry as JSON, as the app keeps it there. */
-function browserStorage(initial: Record<string, unknown>): Storage {
-  const entries = new Map(Object.entries(initial).map(([k, v]) => [`norvane.${k}`, JSON.stringify(v)]));
-  return {
-    get length() {
-      return entries.size;
-    },
-    key: (i: number) => [...entries.keys()][i] ?? null,
-    getItem: (k: string) => entries.get(k) ?? null,
-    setItem: (k: string, v: string) => void entries.set(k, v),
-    removeItem: (k: string) => void entries.delete(k),
-    clear: () => entries.clear(),
-  };
 }
 
 interface Setup {
