@@ -55,6 +55,8 @@ function initializeDownloader(): Promise<void> {
     );
 }
 
+const TABLE_FAILED = '语言表加载失败: ';
+
 /** Start-up requests wait for the first screen at most this long. */
 const FIRST_SCREEN_REQUEST_LIMIT_MS = 2000;
 
@@ -68,7 +70,7 @@ async function loadFirstScreenTables(): Promise<void> {
   try {
     await Localization.loadFor(Translations.locale ?? FALLBACK_LOCALE);
   } catch (e) {
-    LogUtil.logMore(`语言表加载失败: ${errorLine(e)}`, e instanceof Error ? e.stack : undefined);
+    LogUtil.failure(TABLE_FAILED, e);
     void whenFirstScreenShown().then(() => ToastUtil.error(tr('load_failed_title'), { message: tr('please_retry') }));
     await Localization.load([FALLBACK_LOCALE_CODE]);
   }
@@ -76,9 +78,7 @@ async function loadFirstScreenTables(): Promise<void> {
 
 /** The fallback's table, for what the shown one lacks: fetched once the first screen is up. */
 function loadFallbackTable(): Promise<void> {
-  return Localization.load([FALLBACK_LOCALE_CODE]).catch((e: unknown) =>
-    LogUtil.logMore(`语言表加载失败: ${errorLine(e)}`, e instanceof Error ? e.stack : undefined),
-  );
+  return Localization.load([FALLBACK_LOCALE_CODE]).catch((e: unknown) => LogUtil.failure(TABLE_FAILED, e));
 }
 
 async function main(): Promise<void> {

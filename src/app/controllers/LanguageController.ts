@@ -5,6 +5,7 @@ import { Translations, tr } from '@/framework/i18n';
 import { Rx } from '@/framework/Rx';
 import { Localization } from '@/i18n/localization';
 import { ToastUtil } from '@/utils/ToastUtil';
+import { LogUtil } from '@/utils/LogUtil';
 import { Platform } from '@/platform/Platform';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
@@ -96,7 +97,7 @@ export class LanguageController extends Controller {
     this.switchingRx.value = true;
     return Localization.loadFor(locale)
       .then(apply, (e: unknown) => {
-        console.log(`语言表加载失败: ${String(e)}`);
+        LogUtil.failure('语言表加载失败: ', e);
         if (request === this.switchRequest) ToastUtil.error(tr('switch_failed_title'), { message: tr('please_retry') });
       })
       .finally(() => {
