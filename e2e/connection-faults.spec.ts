@@ -116,7 +116,7 @@ test('a stop that fails or is refused keeps "connected" and says so; the next on
   expect((await engineState(page)).running).toBe(false);
 });
 
-test('double taps: one sign-in, one consent page, one start from accept and from the power button', async ({
+test('double taps: one login sheet, one sign-in, one consent page, one start from accept and from the power button', async ({
   page,
 }) => {
   await presetStore(page, { is_first_launch: false });
@@ -128,9 +128,12 @@ test('double taps: one sign-in, one consent page, one start from accept and from
     if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/auth/login')) signIns.push(r.url());
   });
 
-  await screen.tapPower();
+  // A guest's two taps open one login sheet.
+  await doubleTap(page, '[data-testid="power"]');
   const sheet = new LoginSheet(page);
   await sheet.expectOpen();
+  await page.waitForTimeout(300);
+  await expect(sheet.root).toHaveCount(1);
   await sheet.email.fill(DEMO.free.email);
   await sheet.password.fill(DEMO.free.password);
   await doubleTap(page, '[data-testid="login-sheet"] form > button');

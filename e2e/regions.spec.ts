@@ -74,7 +74,9 @@ test('300 regions of 20 nodes: every row is listed, measured, and the last one r
   await expect(regions.flag('Region 001')).toHaveAttribute('data-state', 'loaded');
 });
 
-test('a flag that fails to load leaves its box empty; the others load', async ({ page }) => {
+test('a flag that fails to load leaves its box empty, on the region page and the connect screen; the others load', async ({
+  page,
+}) => {
   await page.route('**/flags/sg.svg', (route) => route.abort());
   await returning(page);
   const regions = new RegionPage(page);
@@ -83,4 +85,12 @@ test('a flag that fails to load leaves its box empty; the others load', async ({
   await expect(regions.flag('Singapore')).toHaveAttribute('data-state', 'failed');
   await expect(regions.flag('Singapore').locator('img')).toHaveCount(0);
   await expect(regions.flag('Singapore')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+
+  // The connect screen's card keeps no broken image either.
+  await regions.choose('Singapore');
+  await regions.expectClosed();
+  const card = new ConnectScreen(page).regionCard;
+  await expect(card).toContainText('Singapore');
+  await expect(card.getByTestId('card-flag')).toHaveAttribute('data-state', 'failed');
+  await expect(card.locator('img')).toHaveCount(0);
 });

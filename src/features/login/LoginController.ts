@@ -36,9 +36,18 @@ export class LoginController extends Controller implements LoginControllerApi {
   }
 
   /** Opens the sheet over the current screen and returns at once. */
+  /** Set from a call until its sheet closes: a second tap must not stack another sheet. */
+  private static _sheetOpen = false;
+
   static showLoginModal(): void {
+    // The sheet leaves the stack before its promise settles: a reopen right after a close is let through.
+    const onStack = Nav.isPending || Nav.stack.some((e) => e.name === 'login-sheet');
+    if (LoginController._sheetOpen && onStack) return;
+    LoginController._sheetOpen = true;
     const Panel = () => createElement(LoginSheet, { controller: LoginController.ensure() });
-    void Nav.bottomSheet(Panel, { name: 'login-sheet', height: SHEET_HEIGHT });
+    void Nav.bottomSheet(Panel, { name: 'login-sheet', height: SHEET_HEIGHT }).finally(() => {
+      LoginController._sheetOpen = false;
+    });
   }
 
   readonly emailStateRx = new Rx(

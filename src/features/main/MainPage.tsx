@@ -277,6 +277,14 @@ const ProxyModeCard = observer(function ProxyModeCard({ c, gaps }: { c: MainCont
   );
 });
 
+/** The chosen region's flag; one that fails to load leaves its box empty, not a broken image. */
+function CardFlag({ url }: { url: string | undefined }) {
+  // Kept per address: a region chosen later loads its own flag.
+  const [failedUrl, setFailedUrl] = useState<string>();
+  if (url && failedUrl === url) return <span className={css.flag} data-testid="card-flag" data-state="failed" />;
+  return <img className={css.flag} data-testid="card-flag" src={url} alt="" onError={() => setFailedUrl(url)} />;
+}
+
 const RegionCard = observer(function RegionCard({ c }: { c: MainController }) {
   if (c.nodesLocList.value.length === 0) return null;
   const region = c.currentNodeLocRx.value;
@@ -294,7 +302,7 @@ const RegionCard = observer(function RegionCard({ c }: { c: MainController }) {
       <div className={css.card}>
         <button type="button" className={css.row} onClick={onTap} data-testid="region-card">
           {choice === 'manual' ? (
-            <img className={css.flag} src={region?.flagUrl || undefined} alt="" />
+            <CardFlag url={region?.flagUrl || undefined} />
           ) : (
             <InlineSvg svg={choice === 'fastest' ? fastestSvg : nearestSvg} className={css.choiceIcon} />
           )}
