@@ -35,10 +35,10 @@ export class LoginController extends Controller implements LoginControllerApi {
     return Get.isRegistered(LoginController) ? LoginController.to : Get.put(new LoginController());
   }
 
-  /** Opens the sheet over the current screen and returns at once. */
   /** Set from a call until its sheet closes: a second tap must not stack another sheet. */
   private static _sheetOpen = false;
 
+  /** Opens the sheet over the current screen and returns at once. */
   static showLoginModal(): void {
     // The sheet leaves the stack before its promise settles: a reopen right after a close is let through.
     const onStack = Nav.isPending || Nav.stack.some((e) => e.name === 'login-sheet');
