@@ -148,7 +148,9 @@ for (const language of ['en-US', 'ar-SA']) {
   });
 }
 
-test('a ticket sent after the user went back closes nothing beneath its page', async ({ page }) => {
+test('a ticket sent after the user went back closes nothing beneath its page and shows in its list', async ({
+  page,
+}) => {
   const list = await openList(page, await signedIn(page));
   await control(page, '/__control/delay', { path: '/feedback', ms: 1500 });
   await list.newTicket();
@@ -160,6 +162,9 @@ test('a ticket sent after the user went back closes nothing beneath its page', a
   await page.goBack();
   await expect(ticket.root).toHaveCount(0);
   await expect(page.getByText('Thank you for your feedback')).toBeVisible();
+  // The list the user went back to shows the ticket without a pull.
+  await expect(list.row('Sent while the user went back')).toHaveCount(1);
+  await expect(list.rows).toHaveCount(3);
   // The list is still there and in use, not on its way out.
   await list.open(TOKYO);
   await new TicketConversation(page).expectOpen();

@@ -11,6 +11,7 @@ import { SystemService } from '@/services/SystemService';
 import { failureText, recordMessage } from '@/services/failures';
 import { LogUtil } from '@/utils/LogUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
+import { FeedbackListController } from './FeedbackListController';
 import { IMAGE_QUALITY, MAX_IMAGE_COUNT, atImageLimit } from './imageLimit';
 import { confirmDialog } from './views/ConfirmDialog';
 
@@ -75,8 +76,11 @@ export class FeedbackController extends Controller {
     }
     LoadingOverlay.dismiss();
     // Only this page closes: after a back during the wait, a late answer leaves the page beneath
-    // alone. The result tells the list that opened this page that it has a ticket more to show.
-    Nav.backFromRouteOf(this, true);
+    // alone. The result tells the list that opened this page that it has a ticket more to show;
+    // a list the user already went back to is told here.
+    if (!Nav.backFromRouteOf(this, true) && Get.isRegistered(FeedbackListController)) {
+      void Get.find(FeedbackListController).loadFeedbacks();
+    }
     ToastUtil.success(tr('submit_success_title'), { message: tr('thank_you_for_feedback_message') });
   }
 
