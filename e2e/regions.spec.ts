@@ -117,4 +117,13 @@ test('a flag that fails to load leaves its box empty, on the region page and the
   await expect(card).toContainText('Singapore');
   await expect(card.getByTestId('card-flag')).toHaveAttribute('data-state', 'failed');
   await expect(card.locator('img')).toHaveCount(0);
+
+  // Another region chosen afterwards shows its own flag.
+  await regions.open();
+  await regions.choose('United States');
+  await regions.expectClosed();
+  await expect(card).toContainText('United States');
+  const flag = card.locator('img[data-testid="card-flag"]');
+  await expect(flag).toHaveAttribute('src', /\/flags\/us\.svg$/);
+  await expect.poll(() => flag.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
