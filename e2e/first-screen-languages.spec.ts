@@ -21,6 +21,22 @@ for (const code of LOCALE_CODES) {
   });
 }
 
+// The document speaks the table whose texts show, whatever tag the setting holds.
+for (const [option, shown] of [
+  ['xx-YY', FALLBACK_LOCALE_CODE],
+  ['he-IL', FALLBACK_LOCALE_CODE],
+  ['en-GB', 'en_US'],
+] as const) {
+  test(`with the unsupported stored option ${option} the first screen and the document speak ${shown}`, async ({
+    page,
+  }) => {
+    const screen = new FirstScreen(page);
+    await screen.storeLanguageOption(option);
+    await screen.open();
+    await screen.expectLanguage(shown);
+  });
+}
+
 test('a first screen whose table fails to load speaks the fallback language and says so', async ({ page }) => {
   await page.route(/\/assets\/de_de-[\w-]+\.js$/, (route) => route.abort());
   const screen = new FirstScreen(page);

@@ -4,7 +4,7 @@ import { LaunchScreen } from './pages/LaunchScreen';
 import { LoginSheet } from './pages/LoginSheet';
 import { RegionPage } from './pages/RegionPage';
 import { engineCalls, presetEngineKnobs, waitForEngineCall } from './support/engineKnobs';
-import { control, DEMO, expect, presetStore, test } from './support/fixtures';
+import { BACKEND, control, DEMO, expect, presetStore, test } from './support/fixtures';
 
 /** A returning user with consent given and no notices. */
 async function returning(page: Page): Promise<void> {
@@ -74,6 +74,30 @@ test('300 regions of 20 nodes: every row is listed, measured, and the last one r
   await expect(regions.flag('Region 001')).toHaveAttribute('data-state', 'loaded');
 });
 
+test('a list that grows after a sign-in shows every row on a page first opened as a guest', async ({ page }) => {
+  await returning(page);
+  const regions = new RegionPage(page);
+  await regions.open();
+  await expect(regions.rows).toHaveCount(2);
+  await regions.choose('United States');
+  await regions.expectClosed();
+
+  await control(page, '/__control/regions', { count: 60 });
+  await new ConnectScreen(page).tapPower();
+  await new LoginSheet(page).signInOk(DEMO.free.email, DEMO.free.password);
+  // The signed-in list has come: the page opens on the guest's two rows and then takes it.
+  await expect
+    .poll(async () => {
+      const answer = await page.request.get(`${BACKEND}/__control/requests?path=/nodes`);
+      return ((await answer.json()) as { data: { bearer: boolean; status: number }[] }).data.some(
+        (r) => r.bearer && r.status === 200,
+      );
+    })
+    .toBe(true);
+  await regions.open();
+  await expect(regions.rows).toHaveCount(60);
+});
+
 test('a flag that fails to load leaves its box empty, on the region page and the connect screen; the others load', async ({
   page,
 }) => {
@@ -93,4 +117,13 @@ test('a flag that fails to load leaves its box empty, on the region page and the
   await expect(card).toContainText('Singapore');
   await expect(card.getByTestId('card-flag')).toHaveAttribute('data-state', 'failed');
   await expect(card.locator('img')).toHaveCount(0);
+
+  // Another region chosen afterwards shows its own flag.
+  await regions.open();
+  await regions.choose('United States');
+  await regions.expectClosed();
+  await expect(card).toContainText('United States');
+  const flag = card.locator('img[data-testid="card-flag"]');
+  await expect(flag).toHaveAttribute('src', /\/flags\/us\.svg$/);
+  await expect.poll(() => flag.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });

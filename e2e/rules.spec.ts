@@ -99,6 +99,19 @@ test('a save answered after the user went back closes nothing more: the list sta
   await expect(rules.card('Office')).toBeVisible();
 });
 
+test('giving up at the format alert closes the alert and the editor, and saves nothing', async ({ page }) => {
+  const rules = await signedInRuleMode(page);
+  await rules.add('Office');
+  await rules.edit('Office');
+  const editor = new RuleEditor(page);
+  await editor.write('THIS IS NOT A RULE');
+  await editor.giveUp();
+  await expect(editor.formatAlert).toHaveCount(0);
+  await expect(editor.root).toHaveCount(0);
+  await expect(rules.root).toBeVisible();
+  await expect(rules.card('Office')).toContainText('0');
+});
+
 test('a list name longer than 20 characters survives a rename confirmed without an edit', async ({ page }) => {
   // Typing stops at 20 characters, so the long name is made at the backend as another device would.
   const long = 'Streaming sites for the living room';

@@ -88,6 +88,12 @@ export const Localization = {
     return found.length > 0 ? found : [FALLBACK_LOCALE_CODE];
   },
 
+  /** The table whose texts `locale` shows: its own, else the first of its language, else the fallback. */
+  shownCodeFor(locale: Locale): LocaleCode {
+    const codes = Localization.codesFor(locale);
+    return codes.find((c) => c === locale.toCode()) ?? codes[0];
+  },
+
   /** Whether every table `locale` reads is in place. */
   isLoadedFor(locale: Locale): boolean {
     return Localization.codesFor(locale).every((c) => loaded.has(c));

@@ -54,9 +54,10 @@ function startRoutedApp(): void {
 const LanguageScope = observer(function LanguageScope() {
   const locale = Translations.localeRx.value;
   void LanguageController.to.updateTickRx.value; // rebuilds when the controller asks
-  const lang = locale?.languageCode ?? FALLBACK_LOCALE.languageCode;
-  document.documentElement.lang = (locale ?? FALLBACK_LOCALE).toTag();
-  document.documentElement.dir = RTL_LANGUAGES.has(lang) ? 'rtl' : 'ltr';
+  // The document speaks the table that is shown, not an unsupported tag the setting may hold.
+  const shown = Localization.shownCodeFor(locale ?? FALLBACK_LOCALE);
+  document.documentElement.lang = shown.replace('_', '-');
+  document.documentElement.dir = RTL_LANGUAGES.has(shown.split('_')[0]) ? 'rtl' : 'ltr';
   return (
     <div className="app-root" data-locale={locale?.toCode()}>
       <NavigatorView />
