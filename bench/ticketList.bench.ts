@@ -34,7 +34,13 @@ const PAGE_THROUGH = (pages: number) => `new Promise((resolve, reject) => {
   const next = () => {
     if (footer.dataset.state === 'noMore' || times.length >= ${pages}) return resolve(times);
     const start = performance.now();
-    let asked = false;
+    // The pull starts the load at once, and on a fast answer it can end before the next frame:
+    // the footer's own changes tell when it has.
+    let ended = false;
+    const watch = new MutationObserver((changes) => {
+      if (changes.some((change) => change.oldValue === 'loading')) ended = true;
+    });
+    watch.observe(footer, { attributes: true, attributeFilter: ['data-state'], attributeOldValue: true });
     list.scrollTop = list.scrollHeight;
     const box = list.getBoundingClientRect();
     const pointer = (type, y) => list.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: box.left + 10, clientY: y }));
@@ -43,8 +49,8 @@ const PAGE_THROUGH = (pages: number) => `new Promise((resolve, reject) => {
     pointer('mouseup', box.top + 10);
     const check = () => {
       const state = footer.dataset.state;
-      if (state === 'loading') asked = true;
-      if (asked && state !== 'loading') {
+      if (ended && state !== 'loading') {
+        watch.disconnect();
         if (state === 'failed') return reject(new Error('a page failed after ' + times.length + ' pages'));
         requestAnimationFrame(() => { times.push(performance.now() - start); next(); });
       } else if (performance.now() - start > 20000) reject(new Error('no page after ' + times.length + ' pages'));
