@@ -22,10 +22,10 @@ const USER = { email: 'free@norvane.test', password: 'free123456' };
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /**
- * Pages through the list by scrolling it to its end, page after page, until the footer says there
- * is no more (or `pages` have come); answers the time of each page from the scroll that asks for
- * it to the frame after its rows are in. The footer tells when a page has come, so that nothing
- * here walks the rows.
+ * Pages through the list by scrolling it to its end and pulling it up there, page after page, until
+ * the footer says there is no more (or `pages` have come); answers the time of each page from the
+ * pull that asks for it to the frame after its rows are in. The footer tells when a page has come,
+ * so that nothing here walks the rows.
  */
 const PAGE_THROUGH = (pages: number) => `new Promise((resolve, reject) => {
   const list = document.querySelector('[data-testid="refresh-list"]');
@@ -34,12 +34,23 @@ const PAGE_THROUGH = (pages: number) => `new Promise((resolve, reject) => {
   const next = () => {
     if (footer.dataset.state === 'noMore' || times.length >= ${pages}) return resolve(times);
     const start = performance.now();
-    let asked = false;
+    // The pull starts the load at once, and on a fast answer it can end before the next frame:
+    // the footer's own changes tell when it has.
+    let ended = false;
+    const watch = new MutationObserver((changes) => {
+      if (changes.some((change) => change.oldValue === 'loading')) ended = true;
+    });
+    watch.observe(footer, { attributes: true, attributeFilter: ['data-state'], attributeOldValue: true });
     list.scrollTop = list.scrollHeight;
+    const box = list.getBoundingClientRect();
+    const pointer = (type, y) => list.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: box.left + 10, clientY: y }));
+    pointer('mousedown', box.bottom - 10);
+    pointer('mousemove', box.top + 10);
+    pointer('mouseup', box.top + 10);
     const check = () => {
       const state = footer.dataset.state;
-      if (state === 'loading') asked = true;
-      if (asked && state !== 'loading') {
+      if (ended && state !== 'loading') {
+        watch.disconnect();
         if (state === 'failed') return reject(new Error('a page failed after ' + times.length + ' pages'));
         requestAnimationFrame(() => { times.push(performance.now() - start); next(); });
       } else if (performance.now() - start > 20000) reject(new Error('no page after ' + times.length + ' pages'));

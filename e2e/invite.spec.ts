@@ -28,3 +28,37 @@ test('the invite page shows the code in the display language, without the token'
 
   await invite.back();
 });
+
+test('a link to another site opens inside the invite page, and system back then leaves the page', async ({ page }) => {
+  // The stand-in's page has no links: one to another site is added to it.
+  await page.route(`${BACKEND}/invite?**`, async (route) => {
+    const response = await route.fetch();
+    const html = (await response.text()).replace(
+      '</main>',
+      '<a id="offer" href="http://elsewhere.test/">Offer</a></main>',
+    );
+    await route.fulfill({ response, body: html });
+  });
+  await page.route('http://elsewhere.test/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<h1>Elsewhere offer</h1>' }),
+  );
+  await presetStore(page, { is_first_launch: false, privacy_accepted: true });
+  await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
+  await new LaunchScreen(page).open();
+  const screen = new ConnectScreen(page);
+  await screen.tapPower();
+  await new LoginSheet(page).signInOk(DEMO.free.email, DEMO.free.password);
+
+  const invite = new InvitePage(page);
+  await invite.open();
+  await invite.expectLoaded();
+  const popups: unknown[] = [];
+  page.context().on('page', (opened) => popups.push(opened));
+  await invite.frame.locator('#offer').click();
+  await expect(invite.frame.getByText('Elsewhere offer')).toBeVisible();
+  await expect(invite.root).toBeVisible();
+  expect(popups).toEqual([]);
+  await page.goBack();
+  await expect(invite.root).toHaveCount(0);
+  await expect(screen.root).toBeVisible();
+});

@@ -52,8 +52,8 @@ test('a new ticket with five images is stored, listed and shows them as thumbnai
   await expect(ticket.root).toHaveCount(0);
   await expect(page.getByText('Thank you for your feedback')).toBeVisible();
 
-  // The list the page was opened from shows the new ticket on return; a pull keeps it.
-  await expect(list.rows).toHaveCount(3);
+  // The list is not reloaded on return; a pull shows the new ticket.
+  await expect(list.rows).toHaveCount(2);
   await list.pullToRefresh();
   await expect(list.header).toHaveAttribute('data-state', 'completed');
   await expect(list.rows).toHaveCount(3);
@@ -114,8 +114,6 @@ test('a support reply shows as unread after the next sync, is read, answered and
   await conversation.reply('Works again, thank you.');
   await expect(conversation.messages).toHaveCount(before + 1);
   await expect(conversation.messages.last()).toHaveText('Works again, thank you.');
-  // The conversation shows the new reply, not the top it reloaded at.
-  expect(await conversation.lastMessageInView()).toBe(true);
   await expect(conversation.replyInput).toHaveValue('');
   await conversation.sendImage(picture(7));
   await expect(conversation.messages).toHaveCount(before + 2);
@@ -148,9 +146,7 @@ for (const language of ['en-US', 'ar-SA']) {
   });
 }
 
-test('a ticket sent after the user went back closes nothing beneath its page and shows in its list', async ({
-  page,
-}) => {
+test('a ticket sent after the user went back closes nothing beneath its page', async ({ page }) => {
   const list = await openList(page, await signedIn(page));
   await control(page, '/__control/delay', { path: '/feedback', ms: 1500 });
   await list.newTicket();
@@ -162,10 +158,10 @@ test('a ticket sent after the user went back closes nothing beneath its page and
   await page.goBack();
   await expect(ticket.root).toHaveCount(0);
   await expect(page.getByText('Thank you for your feedback')).toBeVisible();
-  // The list the user went back to shows the ticket without a pull.
+  // The list is still there and in use, not on its way out; it is not reloaded, a pull shows the ticket.
+  await expect(list.rows).toHaveCount(2);
+  await list.pullToRefresh();
   await expect(list.row('Sent while the user went back')).toHaveCount(1);
-  await expect(list.rows).toHaveCount(3);
-  // The list is still there and in use, not on its way out.
   await list.open(TOKYO);
   await new TicketConversation(page).expectOpen();
 });
@@ -210,16 +206,72 @@ test('script in a ticket and in a reply is shown as text', async ({ page }) => {
   await expect(conversation.root.locator('script, img[src="x"]')).toHaveCount(0);
 });
 
-test('the list pages through 45 tickets', async ({ page }) => {
+test("the conversation opens at its top, also after the user's own reply", async ({ page }) => {
+  const screen = await signedIn(page);
+  const token = await storedToken(page);
+  const id = await createTicket(page, token, 'A long conversation about the Osaka region.');
+  for (let i = 1; i <= 12; i++) {
+    await control(page, '/__control/support-reply', { feedbackId: id, content: `Support answer number ${i}.` });
+  }
+  const list = await openList(page, screen);
+  await list.open('A long conversation');
+  const conversation = new TicketConversation(page);
+  await conversation.expectOpen();
+  expect(await conversation.scrolling()).toEqual({ top: 0, overflows: true });
+  await conversation.reply('One more question from me.');
+  await expect(conversation.messages.last()).toHaveText('One more question from me.');
+  await expect(page.getByText('Reply sent')).toBeVisible();
+  expect(await conversation.scrolling()).toEqual({ top: 0, overflows: true });
+});
+
+test('the footer loads the next page only when the list is pulled up at its end and let go', async ({ page }) => {
   test.setTimeout(60_000);
   const screen = await signedIn(page);
   const token = await storedToken(page);
-  for (let i = 1; i <= 43; i++) await createTicket(page, token, `Paging ticket number ${i}`);
+  // With the two seeded tickets: three pages of ten and one of five.
+  for (let i = 1; i <= 33; i++) await createTicket(page, token, `Paging ticket number ${i}`);
   const list = await openList(page, screen);
-  await expect(list.rows.first()).toBeVisible();
+  await expect(list.rows).toHaveCount(10);
+  const listRequests = async () =>
+    ((await (await page.request.get(`${BACKEND}/__control/requests?path=/feedbacks`)).json()) as { data: unknown[] })
+      .data.length;
+  const asked = await listRequests();
+
+  // Coming into view, the end loads nothing.
   await list.scrollToEnd();
-  await expect(list.rows).toHaveCount(45);
+  await expect(list.footer).toContainText('上拉加载');
+  await expect(list.footer).toHaveAttribute('data-state', 'idle');
+  expect(await listRequests()).toBe(asked);
+
+  // Pulled up: first "pull", past the threshold "release", let go: loading, then the next page.
+  await control(page, '/__control/delay', { path: '/feedbacks', ms: 800 });
+  const { x, y } = await list.pressAtEnd();
+  await page.mouse.move(x, y - 20, { steps: 2 });
+  await expect(list.footer).toContainText('上拉加载');
+  await page.mouse.move(x, y - 40, { steps: 2 });
+  await page.mouse.move(x, y - 20, { steps: 2 });
+  await page.mouse.up();
+  // Let go short of the threshold: nothing loads.
+  await list.scrollToEnd();
+  await expect(list.footer).toHaveAttribute('data-state', 'idle');
+  expect(await listRequests()).toBe(asked);
+
+  const pulled = await list.pressAtEnd();
+  await page.mouse.move(pulled.x, pulled.top, { steps: 12 });
+  await expect(list.footer).toContainText('释放加载');
+  await page.mouse.up();
+  await expect(list.footer).toContainText('正在加载...');
+  await expect(list.rows).toHaveCount(20);
+  await expect(list.footer).toContainText('加载完成');
+  await control(page, '/__control/delay', { path: '/feedbacks', ms: 0 });
+
+  await list.loadAll();
+  await expect(list.rows).toHaveCount(35);
   await expect(list.footer).toContainText('没有更多数据');
-  const texts = await list.rows.allInnerTexts();
-  expect(new Set(texts).size).toBe(45);
+  expect(new Set(await list.rows.allInnerTexts()).size).toBe(35);
+  // In the no-more state a pull up sends nothing.
+  const all = await listRequests();
+  await list.pullUp();
+  await list.scrollToEnd();
+  expect(await listRequests()).toBe(all);
 });

@@ -57,15 +57,11 @@ export class TicketConversation {
     });
   }
 
-  /** Whether the last message lies wholly inside the conversation's visible part (not under the reply bar). */
-  async lastMessageInView(): Promise<boolean> {
-    const conversation = this.root.getByTestId('conversation');
-    return conversation.evaluate((el) => {
-      const view = el.getBoundingClientRect();
-      const last = el.querySelectorAll('[data-testid="message"]');
-      const box = last[last.length - 1].getBoundingClientRect();
-      return box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5;
-    });
+  /** How far the conversation is scrolled, and whether it has more than it shows. */
+  async scrolling(): Promise<{ top: number; overflows: boolean }> {
+    return this.root
+      .getByTestId('conversation')
+      .evaluate((el) => ({ top: el.scrollTop, overflows: el.scrollHeight > el.clientHeight + 1 }));
   }
 
   async expectOpen(): Promise<void> {

@@ -206,7 +206,7 @@ describe('submission', () => {
       (await Platform.appVersion.get()).version,
       'android',
     ]);
-    expect(back).toHaveBeenCalledExactlyOnceWith(c, true);
+    expect(back).toHaveBeenCalledExactlyOnceWith(c);
     expect(toasts).toEqual(['back', 'success submit_success_title|thank_you_for_feedback_message']);
     expect(LoadingOverlay.isShowing).toBe(false);
     const token = String(storedToken());

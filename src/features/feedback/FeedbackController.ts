@@ -11,7 +11,6 @@ import { SystemService } from '@/services/SystemService';
 import { failureText, recordMessage } from '@/services/failures';
 import { LogUtil } from '@/utils/LogUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { FeedbackListController } from './FeedbackListController';
 import { IMAGE_QUALITY, MAX_IMAGE_COUNT, atImageLimit } from './imageLimit';
 import { confirmDialog } from './views/ConfirmDialog';
 
@@ -76,11 +75,8 @@ export class FeedbackController extends Controller {
     }
     LoadingOverlay.dismiss();
     // Only this page closes: after a back during the wait, a late answer leaves the page beneath
-    // alone. The result tells the list that opened this page that it has a ticket more to show;
-    // a list the user already went back to is told here.
-    if (!Nav.backFromRouteOf(this, true) && Get.isRegistered(FeedbackListController)) {
-      void Get.find(FeedbackListController).loadFeedbacks();
-    }
+    // alone. The list beneath is not reloaded; a pull or its next opening shows the ticket.
+    Nav.backFromRouteOf(this);
     ToastUtil.success(tr('submit_success_title'), { message: tr('thank_you_for_feedback_message') });
   }
 

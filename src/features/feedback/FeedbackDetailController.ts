@@ -26,8 +26,6 @@ export class FeedbackDetailController extends Controller {
   readonly replyRx = new Rx('');
   readonly selectedImagesRx = new Rx<readonly PickedImage[]>([]);
   readonly maxImageCount = MAX_IMAGE_COUNT;
-  /** Set when a reply of the user's has been loaded: the conversation then shows its end. */
-  readonly showEndRx = new Rx(false);
   private picking = false;
   /** A reply on its way: the keyboard's send reaches the input under the overlay, and is ignored. */
   private replying = false;
@@ -58,24 +56,16 @@ export class FeedbackDetailController extends Controller {
     void this.loadFeedbackDetail();
   }
 
-  /** Answers whether the ticket was loaded. */
-  async loadFeedbackDetail(): Promise<boolean> {
+  async loadFeedbackDetail(): Promise<void> {
     this.isLoadingRx.value = true;
     try {
       const detail = await Get.find(SystemService).getFeedbackDetail(this.feedbackId);
       this.feedbackDetailRx.value = detail;
       this.isLoadingRx.value = false;
-      return true;
     } catch (e) {
       this.isLoadingRx.value = false;
       ToastUtil.error(tr('load_failed_title'), { message: recordMessage(e) });
-      return false;
     }
-  }
-
-  /** The conversation has been shown at its end. */
-  endShown(): void {
-    this.showEndRx.value = false;
   }
 
   async submitReply(): Promise<void> {
@@ -110,7 +100,7 @@ export class FeedbackDetailController extends Controller {
     LoadingOverlay.dismiss();
     this.replyRx.value = '';
     this.selectedImagesRx.value = [];
-    if (await this.loadFeedbackDetail()) this.showEndRx.value = true;
+    await this.loadFeedbackDetail();
     ToastUtil.success(tr('submit_success_title'), { message: tr('reply_sent_message') });
   }
 

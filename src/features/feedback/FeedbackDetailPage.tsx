@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef } from 'react';
 import albumIcon from '@/assets/images/icon_album.svg';
 import { KXAppBar } from '@/app/views/KXAppBar';
 import { tr } from '@/framework/i18n';
 import { Nav } from '@/framework/navigation/Navigator';
 import { useStackEntry } from '@/framework/navigation/NavigatorView';
 import { useController } from '@/framework/useController';
-import type { FeedbackDetail, FeedbackModel, FeedbackReply } from '@/models/FeedbackModel';
+import type { FeedbackModel, FeedbackReply } from '@/models/FeedbackModel';
 import { FeedbackDetailController } from './FeedbackDetailController';
 import { entryLayout } from './entryLayout';
 import { BarAction } from './views/BarAction';
@@ -108,32 +107,6 @@ const CloseAction = observer(function CloseAction({ c }: { c: FeedbackDetailCont
   return <BarAction text={tr('close_ticket')} testId="close-ticket" onTap={() => void c.closeFeedback()} />;
 });
 
-/** The ticket and its replies; after the user's own reply it opens at its end, where that reply is. */
-const Conversation = observer(function Conversation({
-  c,
-  detail,
-}: {
-  c: FeedbackDetailController;
-  detail: FeedbackDetail;
-}) {
-  const list = useRef<HTMLDivElement>(null);
-  const showEnd = c.showEndRx.value;
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (!showEnd || !el) return;
-    el.scrollTop = el.scrollHeight;
-    c.endShown();
-  }, [c, showEnd]);
-  return (
-    <div ref={list} className={styles.conversation} data-testid="conversation">
-      <Message message={detail.data} />
-      {detail.replies.map((reply, i) => (
-        <Message key={i} message={reply} />
-      ))}
-    </div>
-  );
-});
-
 const Body = observer(function Body({ c }: { c: FeedbackDetailController }) {
   const detail = c.feedbackDetailRx.value;
   if (c.isLoadingRx.value) {
@@ -148,7 +121,12 @@ const Body = observer(function Body({ c }: { c: FeedbackDetailController }) {
   }
   return (
     <>
-      <Conversation c={c} detail={detail} />
+      <div className={styles.conversation} data-testid="conversation">
+        <Message message={detail.data} />
+        {detail.replies.map((reply, i) => (
+          <Message key={i} message={reply} />
+        ))}
+      </div>
       {detail.data.status !== CLOSED ? <ReplyBar c={c} /> : null}
     </>
   );

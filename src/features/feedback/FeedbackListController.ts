@@ -106,10 +106,7 @@ export class FeedbackListController extends Controller {
     void Nav.toNamed(Routes.feedbackDetail, { arguments: feedback.id });
   }
 
-  /** Opens the new-ticket page; a ticket sent there shows in the list on return. */
   createNewFeedback(): void {
-    void Nav.toNamed<boolean>(Routes.feedback).then((sent) => {
-      if (sent === true && !this.isClosed) void this.loadFeedbacks();
-    });
+    void Nav.toNamed(Routes.feedback);
   }
 }

@@ -5,6 +5,7 @@ import { Get } from '@/framework/registry';
 import { installPorts } from '@/platform/Platform';
 import webUrlOpener from '@/platform/urlOpener/web';
 import webWebView from '@/platform/webView/web';
+import capacitorWebView from '@/platform/webView/capacitor';
 import { RecordingWebView } from '@/platform/webView/recording';
 import { Nav } from '@/framework/navigation/Navigator';
 import { Consts } from '@/app/values/Consts';
@@ -14,7 +15,37 @@ import { HttpService } from '@/services/HttpService';
 import { setUpServices } from '@/services/testSupport';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { InvitePage } from './InvitePage';
-import { inviteAddress, leavesOrigin } from './inviteAddress';
+import { inviteAddress } from './inviteAddress';
+
+// The device's web view plugin: what it was asked to open and close, and its events to report.
+const plugin = vi.hoisted(() => {
+  const listeners = new Map<string, (data?: unknown) => void>();
+  return {
+    listeners,
+    opened: [] as unknown[],
+    closed: 0,
+    emit(event: string, data?: unknown) {
+      listeners.get(event)?.(data);
+    },
+  };
+});
+vi.mock('@capacitor/inappbrowser', () => ({
+  DefaultWebViewOptions: { android: { hardwareBack: true } },
+  InAppBrowser: {
+    addListener(event: string, listener: (data?: unknown) => void) {
+      plugin.listeners.set(event, listener);
+      return Promise.resolve({ remove: () => Promise.resolve(void plugin.listeners.delete(event)) });
+    },
+    openInWebView(options: unknown) {
+      plugin.opened.push(options);
+      return Promise.resolve();
+    },
+    close() {
+      plugin.closed++;
+      return Promise.resolve();
+    },
+  },
+}));
 
 const BASE = 'https://api.example.com';
 const platformLocaleTag = LanguageController.platformLocaleTag;
@@ -51,22 +82,14 @@ describe('inviteAddress', () => {
     expect(inviteAddress(BASE, code, language, frame)).toBe(address);
     expect(new URL(address).searchParams.get('code')).toBe(code);
   });
-
-  it.each([
-    [`${BASE}/invite/rules`, false],
-    ['https://api.example.com:8443/x', true],
-    ['https://www.example.com/', true],
-    ['http://api.example.com/invite', true],
-    ['not a url', true],
-  ])('%s leaves the origin: %s', (address, leaves) => {
-    expect(leavesOrigin(address, `${BASE}/invite?code=A`)).toBe(leaves);
-  });
 });
 
 describe('InvitePage', () => {
   let opened: string[];
   beforeEach(async () => {
     opened = [];
+    plugin.opened.length = 0;
+    plugin.closed = 0;
     await setUpServices(BASE, { token: 'secret-token', account: { email: 'a@b.test', invite_code: 'FR7 2Q' } });
     LanguageController.platformLocaleTag = () => 'de-DE';
     Get.put(new LanguageController(), { permanent: true });
@@ -108,34 +131,33 @@ describe('InvitePage', () => {
     expect(screen.getByTestId('invite-loading')).toBeInTheDocument();
     act(() => view.events!.onLoaded());
     expect(screen.queryByTestId('invite-loading')).toBeNull();
-    // A link inside the page's origin stays; one leaving it opens outside and the view closes.
-    act(() => view.events!.onNavigated(`${BASE}/invite/rules`));
-    expect(opened).toEqual([]);
-    act(() => view.events!.onNavigated('https://elsewhere.example.net/offer'));
-    expect(opened).toEqual(['https://elsewhere.example.net/offer']);
-    await vi.waitFor(() => expect(view.closed).toBeGreaterThan(0));
-    expect(back).toHaveBeenCalledOnce();
     act(() => view.events!.onClosed());
     expect(back).toHaveBeenCalledOnce();
   });
 
   it.each([
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['javascript:alert(1)', false],
-    ['file:///data/data/app/secret.db', false],
-    ['mailto:friend@example.net', false],
-    ['::not a link::', false],
-    ['http://elsewhere.example.net/offer', true],
-    ['https://elsewhere.example.net/offer', true],
-  ])('a page moving to %s leaves for the external opener: %s', async (address, leaves) => {
-    const view = new RecordingWebView();
-    installPorts({ webView: view });
-    vi.spyOn(Nav, 'back').mockImplementation(() => undefined);
+    `${BASE}/invite/rules`,
+    'https://elsewhere.example.net/offer',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'mailto:friend@example.net',
+  ])('a link to %s followed in the device web view stays in it', async (address) => {
+    installPorts({ webView: capacitorWebView });
+    const back = vi.spyOn(Nav, 'back').mockImplementation(() => undefined);
     render(<InvitePage />);
-    await vi.waitFor(() => expect(view.opened).toHaveLength(1));
-    act(() => view.events!.onNavigated(address));
-    expect(opened).toEqual(leaves ? [address] : []);
-    // Either way the view has left the invite page, so it closes.
-    await vi.waitFor(() => expect(view.closed).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(plugin.opened).toHaveLength(1));
+    // System back leaves the view at once, however far links were followed inside it.
+    expect(plugin.opened[0]).toMatchObject({
+      url: `${BASE}/invite?code=FR7%202Q`,
+      customHeaders: { locale: 'de' },
+      options: { android: { hardwareBack: false } },
+    });
+    act(() => plugin.emit('browserPageLoaded'));
+    act(() => plugin.emit('browserPageNavigationCompleted', { url: address }));
+    act(() => plugin.emit('browserPageLoaded'));
+    await Promise.resolve();
+    expect([plugin.closed, opened, back.mock.calls.length]).toEqual([0, [], 0]);
+    expect(screen.getByTestId('invite-page')).toBeInTheDocument();
+    act(() => plugin.emit('browserClosed'));
+    expect(back).toHaveBeenCalledOnce();
   });
 });

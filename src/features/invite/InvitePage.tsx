@@ -7,8 +7,7 @@ import { Platform } from '@/platform/Platform';
 import type { WebViewSession } from '@/platform/webView/Port';
 import { AuthService } from '@/services/AuthService';
 import { HttpService } from '@/services/HttpService';
-import { inviteAddress, leavesOrigin } from './inviteAddress';
-import { openLeavingLink } from './openLeavingLink';
+import { inviteAddress } from './inviteAddress';
 import styles from './InvitePage.module.css';
 
 interface InviteTarget {
@@ -32,7 +31,8 @@ function inviteTarget(forFrame: boolean): InviteTarget {
 
 /**
  * A device shows the page in a platform web view over this one, with the "locale" header; this
- * page is the cover beneath it and goes when the view is closed.
+ * page is the cover beneath it and goes when the view is closed. Links the user follows stay in
+ * the view: the app is told nothing of them.
  */
 function useNativeView(target: InviteTarget | undefined, setLoading: (loading: boolean) => void): void {
   useEffect(() => {
@@ -48,13 +48,6 @@ function useNativeView(target: InviteTarget | undefined, setLoading: (loading: b
       .open(target.address, {
         headers: { locale: target.language },
         onLoaded: () => setLoading(false),
-        onNavigated: (url) => {
-          if (!leavesOrigin(url, target.address)) return;
-          // The view cannot be stopped before it moves, so it closes and the link opens outside.
-          openLeavingLink(url);
-          void session?.close();
-          leave();
-        },
         onClosed: leave,
       })
       .then(
@@ -90,7 +83,11 @@ export function InvitePage() {
             // Scripts only: no same origin, so the page cannot reach this app's storage.
             sandbox="allow-scripts"
             referrerPolicy="no-referrer"
-            onLoad={() => setLoading(false)}
+            onLoad={() => {
+              setLoading(false);
+              // System back leaves this page, however many links were followed in the frame.
+              Platform.systemBack.frameLoaded();
+            }}
           />
         ) : null}
         {loading ? (

@@ -6,12 +6,3 @@ export function inviteAddress(base: string, inviteCode: string, language: string
   const address = `${base.replace(/\/+$/, '')}/invite?code=${encodeURIComponent(inviteCode)}`;
   return forFrame ? `${address}&locale=${encodeURIComponent(language)}` : address;
 }
-
-/** Whether an address the invite page moved to has left the page's own origin. */
-export function leavesOrigin(address: string, pageAddress: string): boolean {
-  try {
-    return new URL(address).origin !== new URL(pageAddress).origin;
-  } catch {
-    return true;
-  }
-}

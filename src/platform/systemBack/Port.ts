@@ -3,6 +3,11 @@ export interface SystemBackPort {
   listen(onBack: () => void): void;
   /** Leaves the app, when the platform lets an app do that. */
   exit(): void;
+  /**
+   * A frame inside a page has loaded a document, which may have added a history entry of its own:
+   * the next system back must still reach `onBack`, not move the frame back.
+   */
+  frameLoaded(): void;
 }
 
 declare module '../Platform' {

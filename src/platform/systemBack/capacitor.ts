@@ -8,6 +8,8 @@ const capacitorSystemBack: SystemBackPort = {
   exit() {
     void App.exitApp();
   },
+  // The back button is the app's alone, whatever a frame has done.
+  frameLoaded: () => undefined,
 };
 
 export default capacitorSystemBack;

@@ -13,6 +13,11 @@ const webSystemBack: SystemBackPort = {
   },
   // A page cannot close its tab.
   exit: () => undefined,
+  // A link followed in a frame adds an entry that the browser's back would move the frame back to;
+  // a guard above it keeps every back the app's.
+  frameLoaded() {
+    history.pushState(GUARD, '');
+  },
 };
 
 export default webSystemBack;

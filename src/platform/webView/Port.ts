@@ -2,8 +2,6 @@
 export interface WebViewEvents {
   /** A page has finished loading. */
   onLoaded(): void;
-  /** The view has moved to another address (a link the user followed). */
-  onNavigated(url: string): void;
   /** The user closed the view. */
   onClosed(): void;
 }

@@ -2,12 +2,11 @@ import type { WebViewPort } from './Port';
 
 const capacitorWebView: WebViewPort = {
   kind: 'native',
-  async open(url, { headers, onLoaded, onNavigated, onClosed }) {
+  async open(url, { headers, onLoaded, onClosed }) {
     // The plugin loads with the first page: the browser's start-up fetches this side's ports too.
     const { DefaultWebViewOptions, InAppBrowser } = await import('@capacitor/inappbrowser');
     const handles = await Promise.all([
       InAppBrowser.addListener('browserPageLoaded', () => onLoaded()),
-      InAppBrowser.addListener('browserPageNavigationCompleted', (data) => onNavigated(data.url ?? '')),
       InAppBrowser.addListener('browserClosed', () => onClosed()),
     ]);
     const unlisten = () => Promise.all(handles.map((h) => h.remove()));

@@ -1,12 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { FooterState, HeaderState, RefreshState } from './RefreshState';
 import styles from './RefreshList.module.css';
 
-/** How far (in design units) the list must be pulled before letting go refreshes it. */
+/** How far (in design units) the list must be pulled, down or up, before letting go acts. */
 const PULL_TRIGGER = 64;
-/** How near the end (in pixels) the list loads more. */
-const END_MARGIN = 48;
 /** How long the outcome of a refresh stays on show. */
 const OUTCOME_MS = 600;
 
@@ -19,8 +17,10 @@ const HEADER_TEXT: Record<HeaderState | 'pulling' | 'release', string> = {
   failed: '刷新失败',
 };
 
-const FOOTER_TEXT: Record<FooterState, string> = {
+const FOOTER_TEXT: Record<FooterState | 'pulling' | 'release', string> = {
   idle: '上拉加载',
+  pulling: '上拉加载',
+  release: '释放加载',
   loading: '正在加载...',
   completed: '加载完成',
   noMore: '没有更多数据',
@@ -38,8 +38,9 @@ function unitPx(): number {
 }
 
 /**
- * A scrolling list with a pull-down header that refreshes and a footer that loads more at the end.
- * The owner ends each refresh and load through the `RefreshState`.
+ * A scrolling list with a pull-down header that refreshes and a footer that loads more when the
+ * list is pulled up at its end and let go. The owner ends each refresh and load through the
+ * `RefreshState`.
  */
 export const RefreshList = observer(function RefreshList({
   state,
@@ -54,9 +55,13 @@ export const RefreshList = observer(function RefreshList({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
-  // The distance lives in a ref too: the release may come before the last move has rendered.
+  // Which ways the gesture may pull, read where it began: down at the top, up at the end.
+  const ways = useRef({ down: false, up: false });
+  // The distances live in refs too: the release may come before the last move has rendered.
   const pulled = useRef(0);
+  const pushed = useRef(0);
   const [pull, setPull] = useState(0);
+  const [push, setPush] = useState(0);
   const [outcome, setOutcome] = useState(false);
   const header = state.header;
   const footer = state.footer;
@@ -75,42 +80,48 @@ export const RefreshList = observer(function RefreshList({
 
   const trigger = PULL_TRIGGER;
   const begin = (y: number) => {
-    if ((scroller.current?.scrollTop ?? 0) <= 0 && header !== 'refreshing') start.current = y;
+    const el = scroller.current;
+    if (!el) return;
+    const down = el.scrollTop <= 0 && header !== 'refreshing';
+    // A short list is at its top and its end at once.
+    const up = el.scrollHeight - el.scrollTop - el.clientHeight <= 1 && canLoad(footer);
+    if (!down && !up) return;
+    ways.current = { down, up };
+    start.current = y;
   };
   const move = (y: number) => {
     if (start.current === undefined) return;
-    pulled.current = Math.max(0, (y - start.current) / unitPx() / 2);
+    const distance = (y - start.current) / unitPx() / 2;
+    pulled.current = ways.current.down ? Math.max(0, distance) : 0;
+    pushed.current = ways.current.up ? Math.max(0, -distance) : 0;
     setPull(pulled.current);
+    setPush(pushed.current);
   };
   const end = () => {
     if (start.current === undefined) return;
     start.current = undefined;
-    const distance = pulled.current;
+    const down = pulled.current;
+    const up = pushed.current;
     pulled.current = 0;
-    if (distance >= trigger) {
+    pushed.current = 0;
+    if (down >= trigger) {
       state.startRefresh();
       onRefresh();
     }
+    // The footer may have ended in its no-more state while the finger was down.
+    if (up >= trigger && canLoad(state.footer)) {
+      state.startLoad();
+      onLoading();
+    }
     setPull(0);
+    setPush(0);
   };
 
-  const onScroll = () => {
+  // The footer grows as the list is pulled up; the list stays at its end so that it shows.
+  useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el || !canLoad(footer)) return;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= END_MARGIN) {
-      state.startLoad();
-      onLoading();
-    }
-  };
-
-  // A short page never scrolls; it loads more as soon as it has been laid out.
-  useEffect(() => {
-    const el = scroller.current;
-    if (el && canLoad(footer) && el.scrollHeight <= el.clientHeight + END_MARGIN) {
-      state.startLoad();
-      onLoading();
-    }
-  });
+    if (el && push > 0) el.scrollTop = el.scrollHeight;
+  }, [push]);
 
   const showHeader = pull > 0 || header === 'refreshing' || outcome;
   const headerText = pull > 0 ? HEADER_TEXT[pull >= trigger ? 'release' : 'pulling'] : HEADER_TEXT[header];
@@ -119,7 +130,6 @@ export const RefreshList = observer(function RefreshList({
       ref={scroller}
       className={styles.scroller}
       data-testid="refresh-list"
-      onScroll={onScroll}
       onTouchStart={(e) => begin(e.touches[0].clientY)}
       onTouchMove={(e) => move(e.touches[0].clientY)}
       onTouchEnd={end}
@@ -143,14 +153,15 @@ export const RefreshList = observer(function RefreshList({
         type="button"
         className={styles.footer}
         data-testid="refresh-footer"
-        data-state={footer}
+        data-state={push > 0 ? 'pulling' : footer}
         disabled={footer !== 'failed'}
+        style={push > 0 ? { minHeight: `calc(${56 + push} * var(--u))` } : undefined}
         onClick={() => {
           state.startLoad();
           onLoading();
         }}
       >
-        <span>{FOOTER_TEXT[footer]}</span>
+        <span>{push > 0 ? FOOTER_TEXT[push >= trigger ? 'release' : 'pulling'] : FOOTER_TEXT[footer]}</span>
         <span className={styles.time}>{'更新于 %T'.replace('%T', updatedAt)}</span>
       </button>
     </div>
