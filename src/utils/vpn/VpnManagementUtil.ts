@@ -11,7 +11,7 @@ import { MethodChannel } from '@/platform/MethodChannel';
 import { AuthService } from '@/services/AuthService';
 import { SignInState } from '@/services/SignInState';
 import { SystemService } from '@/services/SystemService';
-import { failureText, recordMessage } from '@/services/failures';
+import { failureText } from '@/services/failures';
 import type { AlertOptions, AlertText } from '@/utils/AlertUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
@@ -225,7 +225,7 @@ export class VpnManagementUtil {
       try {
         granted = await this._vpn.prepare();
       } catch (e) {
-        ToastUtil.error(tr('vpn_preparation_failed'), { message: recordMessage(e) });
+        ToastUtil.error(tr('vpn_preparation_failed'), { message: failureText(e) });
         this.updateConnectionState(NetworkStatus.disconnected);
         return NetworkStatus.disconnected;
       }
@@ -312,7 +312,7 @@ export class VpnManagementUtil {
       this._ignoreResetTimer = undefined;
       this.log(`停止VPN失败，隧道仍在运行${failed ? `: ${failureText(failure)}` : ''}`);
       this._endAttempt(NetworkStatus.connected);
-      ToastUtil.error(tr('disconnect'), { message: failed ? recordMessage(failure) : tr('vpn_connected') });
+      ToastUtil.error(tr('disconnect'), { message: failed ? failureText(failure) : tr('vpn_connected') });
     } else {
       this._endAttempt(NetworkStatus.disconnected);
     }
