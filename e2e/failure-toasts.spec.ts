@@ -3,26 +3,33 @@ import { ConnectScreen } from './pages/ConnectScreen';
 import { LaunchScreen } from './pages/LaunchScreen';
 import { LoginSheet } from './pages/LoginSheet';
 import { NewTicket } from './pages/NewTicket';
+import { ProtocolSheet } from './pages/ProtocolSheet';
 import { RegisterPage } from './pages/RegisterPage';
 import { RuleEditor } from './pages/RuleEditor';
 import { RuleListPage } from './pages/RuleListPage';
 import { SettingsTab } from './pages/SettingsTab';
 import { TicketList } from './pages/TicketList';
 import { toast } from './pages/Toasts';
+import { UsageTab } from './pages/UsageTab';
+import { setEngineKnobs } from './support/engineKnobs';
 import { control, DEMO, expect, lastCode, presetStore, test } from './support/fixtures';
 import { text } from './support/texts';
 import { createTicket, storedToken } from './support/tickets';
 
 /** A returning user's start: the introduction done, consent given, no notices. */
-async function launch(page: Page): Promise<ConnectScreen> {
-  await presetStore(page, { is_first_launch: false, privacy_accepted: true });
+async function launch(page: Page, store: Record<string, unknown> = {}): Promise<ConnectScreen> {
+  await presetStore(page, { is_first_launch: false, privacy_accepted: true, ...store });
   await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
   await new LaunchScreen(page).open();
   return new ConnectScreen(page);
 }
 
-async function signIn(page: Page, account: { email: string; password: string }): Promise<ConnectScreen> {
-  const screen = await launch(page);
+async function signIn(
+  page: Page,
+  account: { email: string; password: string },
+  store: Record<string, unknown> = {},
+): Promise<ConnectScreen> {
+  const screen = await launch(page, store);
   await screen.tapPower();
   await new LoginSheet(page).signInOk(account.email, account.password);
   return screen;
@@ -189,3 +196,77 @@ for (const c of cases) {
     await expect(shown.locator('.toast-message')).toHaveText(c.message);
   });
 }
+
+/** From the next page load on, every toast card the app shows, as "kind: title | message", in order. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    const known = new WeakSet<Element>();
+    (window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen;
+    new MutationObserver(() => {
+      for (const card of document.querySelectorAll('.toast-card')) {
+        if (known.has(card)) continue;
+        known.add(card);
+        const title = card.querySelector('.toast-title')?.textContent ?? '';
+        const message = card.querySelector('.toast-message')?.textContent ?? '';
+        seen.push(`${card.getAttribute('data-kind')}: ${title} | ${message}`);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
+
+/** Runs `act` and answers the toasts it brought, once every card has gone again. */
+async function toastsOf(page: Page, act: () => Promise<void>): Promise<string[]> {
+  const before = (await toastsSeen(page)).length;
+  await act();
+  await expect.poll(async () => (await toastsSeen(page)).length).toBeGreaterThan(before);
+  await expect(page.locator('.toast-card')).toHaveCount(0, { timeout: 10_000 });
+  return (await toastsSeen(page)).slice(before);
+}
+
+const UDP_FALLBACK = 'warning: 连接失败，尝试切换到自动模式并连接，仍然失败的话，请发送工单 | ';
+
+test.describe('one failure, one message', () => {
+  for (const { preference, shown } of [
+    { preference: 'udp', shown: [UDP_FALLBACK] },
+    { preference: 'auto', shown: [`error: Connection Failed | ${text('en', 'node_connection_failed')}`] },
+  ]) {
+    test(`a start over "${preference}" that the engine refuses`, async ({ page }) => {
+      await recordToasts(page);
+      const screen = await signIn(page, DEMO.free, { user_protocol_preference: preference });
+      await setEngineKnobs(page, { faults: { startNodes: { answer: false } } });
+      const seen = await toastsOf(page, async () => {
+        await screen.tapPower();
+        await screen.expectState('disconnected');
+      });
+      expect(seen).toEqual(shown);
+    });
+  }
+
+  for (const { protocol, shown } of [
+    { protocol: 'wss', shown: [] },
+    // The engine's own fallback notice comes first: a start over UDP gave way.
+    { protocol: 'udp', shown: [UDP_FALLBACK] },
+  ] as const) {
+    test(`a switch to "${protocol}" whose restart the engine refuses`, async ({ page }) => {
+      await recordToasts(page);
+      const screen = await signIn(page, DEMO.free);
+      await screen.tapPower();
+      await screen.expectState('connected');
+      await setEngineKnobs(page, { faults: { startNodes: { answer: false } } });
+      const usage = new UsageTab(page);
+      await usage.open();
+      const seen = await toastsOf(page, async () => {
+        await usage.openProtocols();
+        await new ProtocolSheet(page).choose(protocol);
+        await expect(toast(page, 'error', text('en', 'protocol_switch_failed'))).toBeVisible({ timeout: 15_000 });
+      });
+      expect(seen).toEqual([
+        ...shown,
+        `error: ${text('en', 'protocol_switch_failed')} | ${text('en', 'cannot_reconnect_with_new_protocol')}`,
+      ]);
+    });
+  }
+});

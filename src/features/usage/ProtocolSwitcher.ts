@@ -124,7 +124,8 @@ export class ProtocolSwitcher {
       LoadingOverlay.show(tr('switching_protocol'));
       await VpnManagementUtil.instance.stop();
       await wait(SETTLE_MS);
-      const result = await this._switchProtocolDirectly();
+      // A restart that ends without a tunnel is told below, once.
+      const result = await VpnManagementUtil.instance.tellingFailuresItself(() => this._switchProtocolDirectly());
       if (result === NetworkStatus.connected) {
         console.log('=== 协议切换重连成功 ===');
       } else {
