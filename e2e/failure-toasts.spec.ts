@@ -231,7 +231,10 @@ const UDP_FALLBACK = 'warning: 连接失败，尝试切换到自动模式并连�
 test.describe('one failure, one message', () => {
   for (const { preference, shown } of [
     { preference: 'udp', shown: [UDP_FALLBACK] },
-    { preference: 'auto', shown: [`error: Connection Failed | ${text('en', 'node_connection_failed')}`] },
+    {
+      preference: 'auto',
+      shown: [`error: ${text('en', 'connection_failed_title')} | ${text('en', 'node_connection_failed')}`],
+    },
   ]) {
     test(`a start over "${preference}" that the engine refuses`, async ({ page }) => {
       await recordToasts(page);
