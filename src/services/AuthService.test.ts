@@ -221,7 +221,7 @@ describe('account operations and their toasts', () => {
     [
       'a verification e-mail for a registered address',
       () => auth().sendVerificationEmail(FREE.email),
-      ['error', 'send_verification_code_failed', 'This e-mail address is already registered.'],
+      ['error', 'send_verification_code_failed', '{message: This e-mail address is already registered.}'],
       'Request failed: {message: This e-mail address is already registered.}',
     ],
     [
@@ -242,7 +242,7 @@ describe('account operations and their toasts', () => {
     [
       'a registration with a wrong code',
       () => auth().register('new@norvane.test', '', 'secret99', '000000'),
-      ['error', 'register_failed_title', 'No valid verification code. Please request a new one.'],
+      ['error', 'register_failed_title', '{message: No valid verification code. Please request a new one.}'],
       'Request failed: {message: No valid verification code. Please request a new one.}',
     ],
   ] as const)('%s shows one toast', async (_what, run, [kind, title, message], failure) => {

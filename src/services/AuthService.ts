@@ -83,7 +83,7 @@ export class AuthService extends ApiService {
     } catch (e) {
       if (e instanceof ServiceFailure) throw e;
       ToastUtil.error(tr('login_failed_title'), { message: recordMessage(e) });
-      throw new ServiceFailure(`Request failed: ${failureText(e)}`, e);
+      throw new ServiceFailure(`Request failed: ${failureText(e)}`);
     }
   }
 
@@ -103,14 +103,15 @@ export class AuthService extends ApiService {
       await this._signIn(response, undefined);
     } catch (e) {
       if (e instanceof ServiceFailure) throw e;
-      ToastUtil.error(tr('register_failed_title'), { message: recordMessage(e) });
-      throw new ServiceFailure(`Request failed: ${failureText(e)}`, e);
+      ToastUtil.error(tr('register_failed_title'), { message: failureText(e) });
+      throw new ServiceFailure(`Request failed: ${failureText(e)}`);
     }
   }
 
   sendVerificationEmail(email: string): Promise<void> {
     return this.call(() => this.post('/auth/send-verification-email', { email }), {
       title: 'send_verification_code_failed',
+      thrownMessage: failureText,
     });
   }
 
@@ -180,7 +181,7 @@ export class AuthService extends ApiService {
       if (response.statusCode !== 200) throw new ServiceFailure(`Request failed: ${response.statusMessage}`);
     } catch (e) {
       if (e instanceof ServiceFailure) throw e;
-      throw new ServiceFailure(`Request failed: ${failureText(e)}`, e);
+      throw new ServiceFailure(`Request failed: ${failureText(e)}`);
     }
   }
 
@@ -190,7 +191,7 @@ export class AuthService extends ApiService {
     try {
       response = await this.get('/user/send-confirm-code');
     } catch (e) {
-      throw new ServiceFailure(`确认码获取失败: ${failureText(e)}`, e);
+      throw new ServiceFailure(`确认码获取失败: ${failureText(e)}`);
     }
     const data = isJsonObject(response.data) ? response.data.data : undefined;
     const code = isJsonObject(data) ? data.code : undefined;
@@ -206,7 +207,7 @@ export class AuthService extends ApiService {
     try {
       response = await this.delete('/user', { data: { code } });
     } catch (e) {
-      throw new ServiceFailure(`删除失败: ${failureText(e)}`, e);
+      throw new ServiceFailure(`删除失败: ${failureText(e)}`);
     }
     if (response.statusCode !== 200) throw new ServiceFailure(`删除失败: ${response.statusMessage}`);
     forgetUsageFigures();
@@ -299,6 +300,8 @@ export class AuthService extends ApiService {
     texts: {
       title: TranslationKey;
       thrownTitle?: TranslationKey;
+      /** What the toast of a thrown failure shows; the record's message unless given. */
+      thrownMessage?: (e: unknown) => string;
       success?: TranslationKey;
     },
   ): Promise<void> {
@@ -306,8 +309,8 @@ export class AuthService extends ApiService {
     try {
       response = await send();
     } catch (e) {
-      ToastUtil.error(tr(texts.thrownTitle ?? texts.title), { message: recordMessage(e) });
-      throw new ServiceFailure(`Request failed: ${failureText(e)}`, e);
+      ToastUtil.error(tr(texts.thrownTitle ?? texts.title), { message: (texts.thrownMessage ?? recordMessage)(e) });
+      throw new ServiceFailure(`Request failed: ${failureText(e)}`);
     }
     if (response.statusCode !== 200) {
       ToastUtil.error(tr(texts.title), { message: response.statusMessage });

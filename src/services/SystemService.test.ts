@@ -237,7 +237,14 @@ describe('requests and failure texts', () => {
 
   it.each([
     ['an answer 201', 201, {}, '获取节点列表失败', 'Created', 'Request failed: Created'],
-    ['an answer 400', 400, { message: 'nope' }, 'get_node_list_failed', /^nope$/, 'Request failed: {message: nope}'],
+    [
+      'an answer 400',
+      400,
+      { message: 'nope' },
+      'get_node_list_failed',
+      /^\{message: nope\}$/,
+      'Request failed: {message: nope}',
+    ],
     [
       'a node whose status is 1',
       200,

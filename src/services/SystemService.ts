@@ -17,7 +17,7 @@ import { ToastUtil } from '@/utils/ToastUtil';
 import { ApiService } from './ApiService';
 import type { HttpResponse } from './HttpService';
 import { SignInState } from './SignInState';
-import { ServiceFailure, failureText, recordMessage } from './failures';
+import { ServiceFailure, failureText } from './failures';
 
 /** The ticket list answer: the tickets and the answer's "meta" exactly as it came. */
 export interface FeedbackListAnswer {
@@ -68,8 +68,8 @@ export class SystemService extends ApiService {
       if (response.statusCode === 200)
         return readObjects(listOf(dataOf(response), 'data'), 'data', NodeLocation.fromJson);
     } catch (e) {
-      ToastUtil.error(tr('get_node_list_failed'), { message: recordMessage(e) });
-      throw new ServiceFailure(`Request failed: ${failureText(e)}`, e);
+      ToastUtil.error(tr('get_node_list_failed'), { message: failureText(e) });
+      throw new ServiceFailure(`Request failed: ${failureText(e)}`);
     }
     ToastUtil.error('获取节点列表失败', { message: response.statusMessage });
     throw new ServiceFailure(`Request failed: ${response.statusMessage}`);
@@ -123,7 +123,7 @@ export class SystemService extends ApiService {
         business_type: businessType,
       });
     } catch (e) {
-      throw new ServiceFailure(`Request failed: ${failureText(e)}`, e);
+      throw new ServiceFailure(`Request failed: ${failureText(e)}`);
     }
   }
 
@@ -224,7 +224,7 @@ export class SystemService extends ApiService {
     try {
       response = await this.get('/feedbacks', { query: { page: String(page) } });
     } catch (e) {
-      throw new ServiceFailure(`获取工单列表失败: ${failureText(e)}`, e);
+      throw new ServiceFailure(`获取工单列表失败: ${failureText(e)}`);
     }
     if (response.statusCode !== 200) throw new ServiceFailure(`Request failed: ${response.statusMessage}`);
     try {
@@ -233,7 +233,7 @@ export class SystemService extends ApiService {
       const feedbacks = readObjects(listOf(data.feedbacks, 'feedbacks'), 'feedbacks', FeedbackModel.fromJson);
       return { feedbacks, meta: data.meta };
     } catch (e) {
-      throw new ServiceFailure(`获取工单列表失败: ${failureText(e)}`, e);
+      throw new ServiceFailure(`获取工单列表失败: ${failureText(e)}`);
     }
   }
 
@@ -308,7 +308,7 @@ export class SystemService extends ApiService {
       response = await request();
       if (response.statusCode === 200) return await read(response);
     } catch (e) {
-      throw new ServiceFailure(prefix + failureText(e), e);
+      throw new ServiceFailure(prefix + failureText(e));
     }
     throw new ServiceFailure(prefix + response.statusMessage);
   }

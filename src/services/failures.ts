@@ -19,15 +19,9 @@ export class HttpFailure extends Error {
   }
 }
 
-/**
- * A service operation's failure; its text ("Request failed: …") is what callers log. The failure
- * it came from, when there is one, is kept so that a toast can show that record's message.
- */
+/** A service operation's failure; its text ("Request failed: …") is what callers show or log. */
 export class ServiceFailure extends Error {
-  constructor(
-    readonly text: string,
-    readonly reason?: unknown,
-  ) {
+  constructor(readonly text: string) {
     super(text);
     this.name = 'ServiceFailure';
   }
@@ -63,12 +57,8 @@ export function failureText(failure: unknown): string {
   return String(failure);
 }
 
-/**
- * What a toast shows of a failure: the error record's "message" (also through the service
- * failure it caused), the failure's text for anything else.
- */
+/** The record's "message" for a failed request; the failure's text for anything else. */
 export function recordMessage(failure: unknown): string {
   if (failure instanceof HttpFailure) return failure.message;
-  if (failure instanceof ServiceFailure && failure.reason !== undefined) return recordMessage(failure.reason);
   return failureText(failure);
 }

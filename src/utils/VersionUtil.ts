@@ -5,7 +5,7 @@ import { Get } from '@/framework/registry';
 import type { SyncResponse } from '@/models/SyncResponse';
 import { VersionModel } from '@/models/VersionModel';
 import { SystemService } from '@/services/SystemService';
-import { failureText, recordMessage } from '@/services/failures';
+import { failureText } from '@/services/failures';
 import { isSafeVersionName } from './update/updatePolicy';
 
 /** What a manual update check came to; a failure is told apart from "nothing newer". */
@@ -67,7 +67,7 @@ export const VersionUtil = {
       return { outcome: 'updateShown' };
     } catch (error) {
       console.log(`[VersionUtil] 检查更新失败: ${failureText(error)}`);
-      return { outcome: 'failed', error, text: recordMessage(error) };
+      return { outcome: 'failed', error, text: failureText(error) };
     }
   },
 };

@@ -18,7 +18,7 @@ import { NodeLocationCacheService } from '@/services/NodeLocationCacheService';
 import { NodesCacheService } from '@/services/NodesCacheService';
 import { OptimizedSystemService } from '@/services/OptimizedSystemService';
 import { SystemService } from '@/services/SystemService';
-import { AppException, failureText, recordMessage } from '@/services/failures';
+import { AppException, failureText } from '@/services/failures';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { storedToken } from '@/services/SignInState';
 import { ToastUtil } from '@/utils/ToastUtil';
@@ -222,7 +222,7 @@ export class VpnConnectionController extends Controller {
       const text = failureText(e);
       console.log(`连接失败: ${text}`);
       ToastUtil.error(tr('start_failed_title'), {
-        message: text.includes(NO_NODES) ? '当前地区无可用节点，请选择其他地区' : recordMessage(e),
+        message: text.includes(NO_NODES) ? '当前地区无可用节点，请选择其他地区' : text,
       });
     }
   }

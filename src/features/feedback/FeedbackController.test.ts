@@ -227,7 +227,9 @@ describe('submission', () => {
     c.selectedImagesRx.value = [picker.image()];
     c.contentRx.value = 'x'.repeat(5001);
     await c.feedback();
-    expect(toasts[1]).toBe('error send_failed_title|The text may be at most 5000 characters long.');
+    expect(toasts[1]).toBe(
+      'error send_failed_title|提交反馈失败: {message: The text may be at most 5000 characters long.}',
+    );
     expect(back).not.toHaveBeenCalled();
     expect(c.selectedImages).toHaveLength(1);
     expect(LoadingOverlay.isShowing).toBe(false);

@@ -8,7 +8,7 @@ import { Platform } from '@/platform/Platform';
 import type { PickedImage } from '@/platform/imagePicker/Port';
 import type { MediaPermission } from '@/platform/permissions/Port';
 import { SystemService } from '@/services/SystemService';
-import { failureText, recordMessage } from '@/services/failures';
+import { failureText } from '@/services/failures';
 import { LogUtil } from '@/utils/LogUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { IMAGE_QUALITY, MAX_IMAGE_COUNT, atImageLimit } from './imageLimit';
@@ -70,7 +70,7 @@ export class FeedbackController extends Controller {
       await Get.find(SystemService).submitFeedbackWithImages(form);
     } catch (e) {
       LoadingOverlay.dismiss();
-      ToastUtil.error(tr('send_failed_title'), { message: recordMessage(e) });
+      ToastUtil.error(tr('send_failed_title'), { message: failureText(e) });
       return;
     }
     LoadingOverlay.dismiss();
@@ -98,7 +98,7 @@ export class FeedbackController extends Controller {
         const image = await Platform.imagePicker.pickFromGallery({ quality: IMAGE_QUALITY });
         if (image && !this.isClosed) this.selectedImagesRx.value = [...this.selectedImages, image];
       } catch (e) {
-        ToastUtil.error(tr('select_image_failed_title'), { message: recordMessage(e) });
+        ToastUtil.error(tr('select_image_failed_title'), { message: failureText(e) });
       }
     } finally {
       this.picking = false;

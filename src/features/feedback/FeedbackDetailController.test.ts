@@ -111,7 +111,7 @@ describe('FeedbackDetailController', () => {
     c.replyRx.value = 'see this';
     await control('/__control/fail', { path: '/feedback/25/reply', status: 400 });
     await c.pickAndSendImage();
-    expect(toasts).toEqual(['error reply_failed_title|Injected failure (400).']);
+    expect(toasts).toEqual(['error reply_failed_title|回复工单失败: {message: Injected failure (400).}']);
     expect(c.selectedImages).toHaveLength(1);
     expect(c.replyRx.value).toBe('see this');
     // A cancelled pick still sends what is left over.
@@ -151,7 +151,7 @@ describe('FeedbackDetailController', () => {
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
     await closing;
     expect(LoadingOverlay.isShowing).toBe(false);
-    expect(toasts).toEqual(['error close_failed_title|Injected failure (500).']);
+    expect(toasts).toEqual(['error close_failed_title|关闭工单失败: {message: Injected failure (500).}']);
     expect(c.feedbackDetail!.data.status).not.toBe(4);
   });
 
@@ -179,7 +179,7 @@ describe('FeedbackDetailController', () => {
     c.replyRx.value = 'one more';
     await c.submitReply();
     expect(toasts).toEqual([
-      'error load_failed_title|Injected failure (400).',
+      'error load_failed_title|获取工单详情失败: {message: Injected failure (400).}',
       'success submit_success_title|reply_sent_message',
     ]);
     expect(c.feedbackDetail).toBe(before);

@@ -7,7 +7,7 @@ import type { FeedbackDetail } from '@/models/FeedbackModel';
 import { Platform } from '@/platform/Platform';
 import type { PickedImage } from '@/platform/imagePicker/Port';
 import { SystemService } from '@/services/SystemService';
-import { recordMessage } from '@/services/failures';
+import { failureText } from '@/services/failures';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { IMAGE_QUALITY, MAX_IMAGE_COUNT, atImageLimit } from './imageLimit';
 import { confirmDialog } from './views/ConfirmDialog';
@@ -64,7 +64,7 @@ export class FeedbackDetailController extends Controller {
       this.isLoadingRx.value = false;
     } catch (e) {
       this.isLoadingRx.value = false;
-      ToastUtil.error(tr('load_failed_title'), { message: recordMessage(e) });
+      ToastUtil.error(tr('load_failed_title'), { message: failureText(e) });
     }
   }
 
@@ -94,7 +94,7 @@ export class FeedbackDetailController extends Controller {
       await Get.find(SystemService).replyFeedback(this.feedbackId, text, images);
     } catch (e) {
       LoadingOverlay.dismiss();
-      ToastUtil.error(tr('reply_failed_title'), { message: recordMessage(e) });
+      ToastUtil.error(tr('reply_failed_title'), { message: failureText(e) });
       return;
     }
     LoadingOverlay.dismiss();
@@ -116,7 +116,7 @@ export class FeedbackDetailController extends Controller {
       const image = await Platform.imagePicker.pickFromGallery({ quality: IMAGE_QUALITY });
       if (image && !this.isClosed) this.selectedImagesRx.value = [...this.selectedImages, image];
     } catch (e) {
-      ToastUtil.error(tr('select_image_failed_title'), { message: recordMessage(e) });
+      ToastUtil.error(tr('select_image_failed_title'), { message: failureText(e) });
     }
   }
 
@@ -128,7 +128,7 @@ export class FeedbackDetailController extends Controller {
       await this.pickImage();
       if (this.selectedImages.length > 0) await this.submitReply();
     } catch (e) {
-      ToastUtil.error(tr('send_image_failed_title'), { message: recordMessage(e) });
+      ToastUtil.error(tr('send_image_failed_title'), { message: failureText(e) });
     } finally {
       this.picking = false;
     }
@@ -145,7 +145,7 @@ export class FeedbackDetailController extends Controller {
       await Get.find(SystemService).closeFeedback(this.feedbackId);
     } catch (e) {
       LoadingOverlay.dismiss();
-      ToastUtil.error(tr('close_failed_title'), { message: recordMessage(e) });
+      ToastUtil.error(tr('close_failed_title'), { message: failureText(e) });
       return;
     }
     LoadingOverlay.dismiss();

@@ -7,7 +7,7 @@ import { Rx } from '@/framework/Rx';
 import { FeedbackModel, PaginationMeta } from '@/models/FeedbackModel';
 import { expectObject } from '@/models/json';
 import { SystemService } from '@/services/SystemService';
-import { recordMessage } from '@/services/failures';
+import { failureText } from '@/services/failures';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { RefreshState } from './views/RefreshState';
 
@@ -65,7 +65,7 @@ export class FeedbackListController extends Controller {
       this.isLoadingRx.value = false;
       this.hasErrorRx.value = true;
       this.refreshController.refreshFailed();
-      ToastUtil.error(tr('load_failed_title'), { message: recordMessage(e) });
+      ToastUtil.error(tr('load_failed_title'), { message: failureText(e) });
     }
   }
 
@@ -92,7 +92,7 @@ export class FeedbackListController extends Controller {
       if (this.isClosed) return;
       this.isLoadingMoreRx.value = false;
       this.refreshController.loadFailed();
-      ToastUtil.error(tr('load_more_failed_title'), { message: recordMessage(e) });
+      ToastUtil.error(tr('load_more_failed_title'), { message: failureText(e) });
     }
   }
 

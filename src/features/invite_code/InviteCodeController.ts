@@ -5,7 +5,7 @@ import { Get } from '@/framework/registry';
 import { Rx } from '@/framework/Rx';
 import type { InviteCode } from '@/models/InviteCode';
 import { SystemService } from '@/services/SystemService';
-import { recordMessage } from '@/services/failures';
+import { failureText } from '@/services/failures';
 import { ToastUtil } from '@/utils/ToastUtil';
 
 /** The day's free invite codes, loaded once when the picker opens. */
@@ -28,7 +28,7 @@ export class InviteCodeController extends Controller {
         // The grid stays empty; the user is told why and leaves by the back arrow.
         (e: unknown) => {
           LoadingOverlay.dismiss(overlay);
-          if (!this.isClosed) ToastUtil.error(tr('load_failed_title'), { message: recordMessage(e) });
+          if (!this.isClosed) ToastUtil.error(tr('load_failed_title'), { message: failureText(e) });
         },
       );
   }

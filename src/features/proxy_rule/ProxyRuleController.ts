@@ -7,7 +7,7 @@ import { Get } from '@/framework/registry';
 import type { Rx } from '@/framework/Rx';
 import type { ProxyRuleGroup } from '@/models/ProxyRuleGroup';
 import { SystemService } from '@/services/SystemService';
-import { recordMessage } from '@/services/failures';
+import { failureText } from '@/services/failures';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { VpnManagementUtil } from '@/utils/vpn/VpnManagementUtil';
@@ -84,7 +84,7 @@ export class ProxyRuleController extends Controller {
         await this.loadData();
       }
     } catch (e) {
-      ToastUtil.error(tr('error_title'), { message: `${tr('switch_rule_status_failed')}: ${recordMessage(e)}` });
+      ToastUtil.error(tr('error_title'), { message: `${tr('switch_rule_status_failed')}: ${failureText(e)}` });
       // A fresh copy of the record as it was, so the switch shows the state the list really has.
       this._replace(rule, rule.copyWith({}));
     } finally {
@@ -105,7 +105,7 @@ export class ProxyRuleController extends Controller {
       await this.loadData();
       ToastUtil.success(tr('tip_title'), { message: tr('create_success') });
     } catch (e) {
-      ToastUtil.error(tr('error_title'), { message: `${tr('create_failed')}: ${recordMessage(e)}` });
+      ToastUtil.error(tr('error_title'), { message: `${tr('create_failed')}: ${failureText(e)}` });
     } finally {
       this._adding = false;
     }
@@ -122,7 +122,7 @@ export class ProxyRuleController extends Controller {
       await this.loadData();
       ToastUtil.success(tr('tip_title'), { message: tr('rename_success') });
     } catch (e) {
-      ToastUtil.error(tr('error_title'), { message: `${tr('rename_failed')}: ${recordMessage(e)}` });
+      ToastUtil.error(tr('error_title'), { message: `${tr('rename_failed')}: ${failureText(e)}` });
     } finally {
       LoadingOverlay.dismiss();
     }
@@ -135,7 +135,7 @@ export class ProxyRuleController extends Controller {
       await this.loadData();
       ToastUtil.success(tr('tip'), { message: tr('delete_success') });
     } catch (e) {
-      ToastUtil.error(tr('error'), { message: `${tr('delete_failed')}: ${recordMessage(e)}` });
+      ToastUtil.error(tr('error'), { message: `${tr('delete_failed')}: ${failureText(e)}` });
     } finally {
       LoadingOverlay.dismiss();
     }

@@ -5,7 +5,7 @@ import { LoadingOverlay } from '@/framework/overlays/LoadingOverlay';
 import { Rx } from '@/framework/Rx';
 import { isJsonObject } from '@/models/json';
 import { ProxyRuleGroup } from '@/models/ProxyRuleGroup';
-import { failureText, recordMessage } from '@/services/failures';
+import { failureText } from '@/services/failures';
 import { AlertUtil } from '@/utils/AlertUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { VpnService } from '@/vpn_service/VpnService';
@@ -98,7 +98,7 @@ export class ProxyRuleEditController extends Controller {
       await this.deps.pushRules();
       const reason = failureText(e);
       if (reason.includes(FORMAT_REJECTED)) this._showFormatAlert();
-      else ToastUtil.error(tr('error_title'), { message: `${tr('save_failed')}: ${recordMessage(e)}` });
+      else ToastUtil.error(tr('error_title'), { message: `${tr('save_failed')}: ${reason}` });
       LoadingOverlay.dismiss();
     }
   }

@@ -7,7 +7,7 @@ import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { Get } from '@/framework/registry';
 import { isJsonObject } from '@/models/json';
 import { WsNode } from '@/models/WsNode';
-import { failureText, recordMessage } from '@/services/failures';
+import { failureText } from '@/services/failures';
 import { storedToken } from '@/services/SignInState';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
@@ -100,7 +100,7 @@ export class ProtocolSwitcher {
       } catch (e) {
         close();
         console.log(`UsageController: 保存协议失败 - ${failureText(e)}`);
-        ToastUtil.error(tr('protocol_switch_failed'), { message: recordMessage(e) });
+        ToastUtil.error(tr('protocol_switch_failed'), { message: failureText(e) });
         return;
       }
       close();
@@ -124,7 +124,8 @@ export class ProtocolSwitcher {
       LoadingOverlay.show(tr('switching_protocol'));
       await VpnManagementUtil.instance.stop();
       await wait(SETTLE_MS);
-      const result = await this._switchProtocolDirectly();
+      // A restart that ends without a tunnel is told below, once.
+      const result = await VpnManagementUtil.instance.tellingFailuresItself(() => this._switchProtocolDirectly());
       if (result === NetworkStatus.connected) {
         console.log('=== 协议切换重连成功 ===');
       } else {

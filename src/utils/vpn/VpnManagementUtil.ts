@@ -11,7 +11,7 @@ import { MethodChannel } from '@/platform/MethodChannel';
 import { AuthService } from '@/services/AuthService';
 import { SignInState } from '@/services/SignInState';
 import { SystemService } from '@/services/SystemService';
-import { failureText, recordMessage } from '@/services/failures';
+import { failureText } from '@/services/failures';
 import type { AlertOptions, AlertText } from '@/utils/AlertUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
@@ -124,6 +124,8 @@ export class VpnManagementUtil {
   private _lastNodeFailure: string | undefined;
   /** The attempt's end was told already (the plan-limit alert): no failure toast follows it. */
   private _failureTold = false;
+  /** Callers that tell a start ending without a tunnel themselves, so it gets no toast here. */
+  private _failureTellers = 0;
   /** A stop under way: a second tap joins it instead of sending another. */
   private _stopping: Promise<void> | undefined;
   private readonly _vpn = new VpnService();
@@ -225,7 +227,7 @@ export class VpnManagementUtil {
       try {
         granted = await this._vpn.prepare();
       } catch (e) {
-        ToastUtil.error(tr('vpn_preparation_failed'), { message: recordMessage(e) });
+        ToastUtil.error(tr('vpn_preparation_failed'), { message: failureText(e) });
         this.updateConnectionState(NetworkStatus.disconnected);
         return NetworkStatus.disconnected;
       }
@@ -263,13 +265,15 @@ export class VpnManagementUtil {
         return NetworkStatus.connected;
       }
       this._endAttempt(NetworkStatus.disconnected);
-      // A start the user stopped meanwhile ends this way too; that is no failure to tell.
-      if (!this._ignoreDelayedSuccess) this._showConnectFailed();
       if (preference === 'udp') {
+        // Over UDP the fallback notice is the failure's one message.
         void ProtocolPreference.save('auto').catch((e: unknown) => this.log(`保存协议失败: ${failureText(e)}`));
         ToastUtil.warning('连接失败，尝试切换到自动模式并连接，仍然失败的话，请发送工单', {
           duration: UDP_FALLBACK_WARNING_MS,
         });
+      } else if (!this._ignoreDelayedSuccess) {
+        // A start the user stopped meanwhile ends this way too; that is no failure to tell.
+        this._showConnectFailed();
       }
       this._report(accessAddress, Report.failed, { description: 'VPN连接失败' });
       return NetworkStatus.disconnected;
@@ -312,7 +316,7 @@ export class VpnManagementUtil {
       this._ignoreResetTimer = undefined;
       this.log(`停止VPN失败，隧道仍在运行${failed ? `: ${failureText(failure)}` : ''}`);
       this._endAttempt(NetworkStatus.connected);
-      ToastUtil.error(tr('disconnect'), { message: failed ? recordMessage(failure) : tr('vpn_connected') });
+      ToastUtil.error(tr('disconnect'), { message: failed ? failureText(failure) : tr('vpn_connected') });
     } else {
       this._endAttempt(NetworkStatus.disconnected);
     }
@@ -528,12 +532,26 @@ export class VpnManagementUtil {
     }
   }
 
+  /**
+   * Runs `work`, whose caller tells a start that ends without a tunnel in its own words: such a
+   * start shows nothing of its own meanwhile.
+   */
+  async tellingFailuresItself<T>(work: () => Promise<T>): Promise<T> {
+    this._failureTellers++;
+    try {
+      return await work();
+    } finally {
+      this._failureTellers--;
+    }
+  }
+
   /** A connect ended without a tunnel: say so, with the engine's last reason when it gave one. */
   private _showConnectFailed(): void {
     const [told, reason] = [this._failureTold, this._lastNodeFailure];
     this._failureTold = false;
     this._lastNodeFailure = undefined;
-    if (!told) ToastUtil.error(tr('connection_failed_title'), { message: reason ?? tr('node_connection_failed') });
+    if (!told && this._failureTellers === 0)
+      ToastUtil.error(tr('connection_failed_title'), { message: reason ?? tr('node_connection_failed') });
   }
 
   /** The alert's code loads with the first alert: most runs never show one. */

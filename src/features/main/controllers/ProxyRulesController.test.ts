@@ -116,7 +116,7 @@ describe('ProxyRulesController', () => {
     await control('/__control/fail', { path: '/proxy-rule-groups', status: 400 });
     await rules.loadProxyRules();
     expect(toast).toHaveBeenCalledExactlyOnceWith('get_proxy_rules_failed', {
-      message: 'Injected failure (400).',
+      message: '获取代理规则失败: {message: Injected failure (400).}',
     });
     expect(rules.proxyRulesRx.value).toBe(held);
     expect(pushes).toBe(pushed);

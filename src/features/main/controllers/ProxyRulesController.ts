@@ -5,7 +5,7 @@ import { Rx } from '@/framework/Rx';
 import type { ProxyRuleGroup } from '@/models/ProxyRuleGroup';
 import { SignInState } from '@/services/SignInState';
 import { SystemService } from '@/services/SystemService';
-import { recordMessage } from '@/services/failures';
+import { failureText } from '@/services/failures';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 
@@ -49,7 +49,7 @@ export class ProxyRulesController extends Controller {
       this._applyOfficialSwitch(answer.rules);
       await this.pushRules();
     } catch (e) {
-      ToastUtil.error(tr('get_proxy_rules_failed'), { message: recordMessage(e) });
+      ToastUtil.error(tr('get_proxy_rules_failed'), { message: failureText(e) });
     }
   }
 
