@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { AccountPage } from './pages/AccountPage';
 import { ConnectScreen } from './pages/ConnectScreen';
 import { IntroductionScreen } from './pages/IntroductionScreen';
@@ -61,6 +61,38 @@ interface RecordedLink {
 
 const linksOpened = (page: Page) =>
   page.evaluate(() => window.__norvaneLinks?.links() ?? []) as Promise<readonly RecordedLink[]>;
+
+/** What an input asks of the soft keyboard and of autofill. */
+function keyboardOf(input: Locator) {
+  return input.evaluate((el: HTMLInputElement) => ({
+    type: el.type,
+    inputmode: el.getAttribute('inputmode'),
+    autocomplete: el.getAttribute('autocomplete'),
+    enterkeyhint: el.getAttribute('enterkeyhint'),
+    spellcheck: el.getAttribute('spellcheck'),
+    autocorrect: el.getAttribute('autocorrect'),
+    autocapitalize: el.getAttribute('autocapitalize'),
+  }));
+}
+
+const PLAIN = {
+  type: 'text',
+  inputmode: 'text',
+  autocomplete: 'off',
+  enterkeyhint: null,
+  spellcheck: 'true',
+  autocorrect: 'on',
+  autocapitalize: 'none',
+};
+const HIDDEN = { ...PLAIN, type: 'password' };
+const DIGITS = { ...PLAIN, inputmode: 'numeric' };
+
+async function expectKeyboards(where: string, inputs: Locator, expected: object[]): Promise<void> {
+  await expect(inputs).toHaveCount(expected.length);
+  const found = [];
+  for (const input of await inputs.all()) found.push(await keyboardOf(input));
+  expect(found, where).toEqual(expected);
+}
 
 async function openRegistration(page: Page): Promise<RegisterPage> {
   await new ConnectScreen(page).tapPower();
@@ -216,7 +248,6 @@ test.describe('registration', () => {
     const register = await openRegistration(page);
     await register.enterAndLeave(register.email, '  spaced@example.test  ');
     await expect(register.email).toHaveValue('  spaced@example.test  ');
-    await expect(register.email).toHaveAttribute('inputmode', 'email');
     await expect(register.errors).toHaveCount(0);
     await register.fill({ password: NEW_PASSWORD, code: '123456' });
     await expect(register.create).toBeDisabled();
@@ -395,5 +426,43 @@ test.describe('account page', () => {
     await page.keyboard.type('b');
     await expect(second).toHaveValue('');
     await expect(second).toBeFocused();
+  });
+});
+
+test.describe('keyboards and autofill', () => {
+  test('the sign-in and registration inputs', async ({ page }) => {
+    await control(page, '/__control/site-config', { isDisplayInviteBox: true, RegInviteCodeSwitch: 'off' });
+    await launch(page);
+    await new ConnectScreen(page).tapPower();
+    const sheet = new LoginSheet(page);
+    await expectKeyboards('login sheet', sheet.root.locator('input'), [
+      { ...PLAIN, inputmode: 'email', autocomplete: 'email', enterkeyhint: 'next' },
+      { ...HIDDEN, autocomplete: 'current-password', enterkeyhint: 'done' },
+    ]);
+    const register = new RegisterPage(page);
+    await register.openFromLoginSheet();
+    // Invite code, e-mail, password, confirmation, code: plain text keyboards, no autofill, no action.
+    await expectKeyboards('registration', register.root.locator('input'), [PLAIN, PLAIN, HIDDEN, HIDDEN, PLAIN]);
+  });
+
+  test('the password pages and the deletion code', async ({ page }) => {
+    await launch(page);
+    await signIn(page, DEMO.free);
+    const account = new AccountPage(page);
+    await account.open();
+    const change = await account.openChangePassword();
+    await expectKeyboards('password change', change.root.locator('input'), [HIDDEN, HIDDEN, HIDDEN]);
+    await change.root.getByRole('button', { name: 'back' }).click();
+    const reset = await account.openResetPassword();
+    await expectKeyboards('password reset', reset.root.locator('input'), [DIGITS, HIDDEN, HIDDEN]);
+    await reset.root.getByRole('button', { name: 'back' }).click();
+    const dialog = await account.openDeletion();
+    noteSecret(await dialog.confirmWarning());
+    const box = { ...DIGITS, spellcheck: 'false', autocorrect: 'off', autocapitalize: 'off' };
+    await expectKeyboards(
+      'deletion code',
+      dialog.boxes,
+      Array.from({ length: 6 }, () => box),
+    );
   });
 });

@@ -209,17 +209,14 @@ describe('the invite box', () => {
     }
   });
 
-  it('code and address inputs use the browser semantics for codes and e-mail', async () => {
+  it('every input is a plain text input with no autofill and no keyboard action', async () => {
+    config({ isDisplayInviteBox: true });
     await openRegister();
-    const code = screen.getByLabelText('verification_code');
-    expect(code).toHaveAttribute('autocomplete', 'one-time-code');
-    expect(code).toHaveAttribute('inputmode', 'numeric');
-    expect(code).toHaveAttribute('spellcheck', 'false');
-    expect(code).toHaveAttribute('autocapitalize', 'off');
-    const email = screen.getByLabelText('email');
-    expect(email).toHaveAttribute('inputmode', 'email');
-    expect(email).toHaveAttribute('autocomplete', 'email');
-    expect(screen.getByLabelText('password')).toHaveAttribute('autocomplete', 'new-password');
+    for (const label of ['invite_code', 'email', 'password', 'confirm_password', 'verification_code']) {
+      const input = screen.getByLabelText(label);
+      expect([input.getAttribute('inputmode'), input.getAttribute('autocomplete')], label).toEqual(['text', 'off']);
+      expect(input, label).not.toHaveAttribute('enterkeyhint');
+    }
   });
 });
 

@@ -40,10 +40,11 @@ type FieldName = 'inviteCode' | 'email' | 'password' | 'confirmPassword' | 'code
  */
 export class RegisterController extends Controller {
   readonly inviteCodeStateRx = new Rx(new TextFieldState(''));
-  readonly emailStateRx = new Rx(new TextFieldState('', { keyboardType: 'email', autofillHints: ['email'] }));
-  readonly passwordStateRx = new Rx(new TextFieldState('', { obscure: true, newPassword: true }));
-  readonly confirmPasswordStateRx = new Rx(new TextFieldState('', { obscure: true, newPassword: true }));
-  readonly codeStateRx = new Rx(new TextFieldState('', { oneTimeCode: true }));
+  // Plain text keyboards, no autofill and no keyboard action, the code's input included.
+  readonly emailStateRx = new Rx(new TextFieldState(''));
+  readonly passwordStateRx = new Rx(new TextFieldState('', { obscure: true }));
+  readonly confirmPasswordStateRx = new Rx(new TextFieldState('', { obscure: true }));
+  readonly codeStateRx = new Rx(new TextFieldState(''));
   readonly isFormValidRx = new Rx(false);
   private readonly countdown = new CodeCountdown();
   private readonly stops: Array<() => void> = [];
