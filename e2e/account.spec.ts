@@ -441,26 +441,41 @@ test.describe('account page', () => {
     expect(await stored(page, 'account')).toMatchObject({ email: DEMO.free.email });
   });
 
-  test('each code box holds one digit: letters, direction marks and emoji halves are refused', async ({ page }) => {
+  test('a code box takes any one whole character, and a paste goes in as typed', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await launch(page);
     await signIn(page, DEMO.free);
     const account = new AccountPage(page);
     await account.open();
     const dialog = await account.openDeletion();
     noteSecret(await dialog.confirmWarning());
-    const [first, second] = [dialog.boxes.nth(0), dialog.boxes.nth(1)];
-    await first.click();
-    for (const text of ['a', 'Z', '\u200f', '\u202e', '\ud83d', '\u{1F600}', ' ', '-']) {
-      await page.keyboard.insertText(text);
-      await expect(first, JSON.stringify(text)).toHaveValue('');
-      await expect(first).toBeFocused();
+    const values = () => dialog.boxes.evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value));
+    await dialog.boxes.first().click();
+    // Each entry into the focused box: all six boxes after it, and the box that has the focus.
+    for (const [entry, after, focus] of [
+      ['a', ['a', '', '', '', '', ''], 1],
+      ['\u{1F600}', ['a', '\u{1F600}', '', '', '', ''], 2],
+      // Half of a surrogate pair is no character.
+      ['\ud83d', ['a', '\u{1F600}', '', '', '', ''], 2],
+      ['Z', ['a', '\u{1F600}', 'Z', '', '', ''], 3],
+    ] as const) {
+      // Typed through the page itself: a lone surrogate would not survive the trip through the driver.
+      await page.evaluate((text) => document.execCommand('insertText', false, text), entry);
+      await expect.poll(values, JSON.stringify(entry)).toEqual(after);
+      await expect(dialog.boxes.nth(focus)).toBeFocused();
     }
-    await page.keyboard.type('4');
-    await expect(first).toHaveValue('4');
-    await expect(second).toBeFocused();
-    await page.keyboard.type('b');
-    await expect(second).toHaveValue('');
-    await expect(second).toBeFocused();
+    // A pasted code is input like typing: its first character in this box, nothing spread.
+    await page.evaluate(() => navigator.clipboard.writeText('654321'));
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect.poll(values).toEqual(['a', '\u{1F600}', 'Z', '6', '', '']);
+    await expect(dialog.boxes.nth(4)).toBeFocused();
+    // A full box takes no more, pasted or typed.
+    await dialog.boxes.nth(3).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ControlOrMeta+V');
+    await page.keyboard.type('7');
+    await expect.poll(values).toEqual(['a', '\u{1F600}', 'Z', '6', '', '']);
+    await expect(dialog.boxes.nth(3)).toBeFocused();
   });
 });
 
