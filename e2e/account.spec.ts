@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { AccountPage } from './pages/AccountPage';
 import { ConnectScreen } from './pages/ConnectScreen';
 import { IntroductionScreen } from './pages/IntroductionScreen';
@@ -62,6 +62,38 @@ interface RecordedLink {
 const linksOpened = (page: Page) =>
   page.evaluate(() => window.__norvaneLinks?.links() ?? []) as Promise<readonly RecordedLink[]>;
 
+/** What an input asks of the soft keyboard and of autofill. */
+function keyboardOf(input: Locator) {
+  return input.evaluate((el: HTMLInputElement) => ({
+    type: el.type,
+    inputmode: el.getAttribute('inputmode'),
+    autocomplete: el.getAttribute('autocomplete'),
+    enterkeyhint: el.getAttribute('enterkeyhint'),
+    spellcheck: el.getAttribute('spellcheck'),
+    autocorrect: el.getAttribute('autocorrect'),
+    autocapitalize: el.getAttribute('autocapitalize'),
+  }));
+}
+
+const PLAIN = {
+  type: 'text',
+  inputmode: 'text',
+  autocomplete: 'off',
+  enterkeyhint: null,
+  spellcheck: 'true',
+  autocorrect: 'on',
+  autocapitalize: 'none',
+};
+const HIDDEN = { ...PLAIN, type: 'password' };
+const DIGITS = { ...PLAIN, inputmode: 'numeric' };
+
+async function expectKeyboards(where: string, inputs: Locator, expected: object[]): Promise<void> {
+  await expect(inputs).toHaveCount(expected.length);
+  const found = [];
+  for (const input of await inputs.all()) found.push(await keyboardOf(input));
+  expect(found, where).toEqual(expected);
+}
+
 async function openRegistration(page: Page): Promise<RegisterPage> {
   await new ConnectScreen(page).tapPower();
   const register = new RegisterPage(page);
@@ -89,23 +121,40 @@ test.describe('registration', () => {
     expect(await stored(page, 'account')).toMatchObject({ email });
   });
 
-  test('from the introduction; a failed second sign-in still leaves the new account signed in', async ({ page }) => {
-    const email = 'second@example.test';
-    noteSecret(NEW_PASSWORD);
-    await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
-    await page.goto('/');
-    await new IntroductionScreen(page).register();
-    const register = new RegisterPage(page);
-    await expect(register.root).toBeVisible();
-    await register.requestCode(email);
-    await register.fill({ password: NEW_PASSWORD, code: (await lastCode(page, email)).code });
-    await control(page, '/__control/fail', { path: '/auth/login', status: 422 });
-    await register.submit();
-    await expect(toast(page, 'error', 'Login Failed')).toBeVisible();
-    await expect(register.root).toHaveCount(0);
-    await expect(new TabsScreen(page).tab('vpn')).toBeVisible();
-    expect(await stored(page, 'account')).toMatchObject({ email });
-  });
+  for (const from of ['the introduction', 'the login sheet'] as const) {
+    test(`from ${from}: a failed second sign-in keeps the page open, signed in by the registration`, async ({
+      page,
+    }) => {
+      const email = from === 'the introduction' ? 'second@example.test' : 'third@example.test';
+      noteSecret(NEW_PASSWORD);
+      let register: RegisterPage;
+      if (from === 'the introduction') {
+        await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
+        await page.goto('/');
+        await new IntroductionScreen(page).register();
+        register = new RegisterPage(page);
+        await expect(register.root).toBeVisible();
+      } else {
+        await launch(page);
+        register = await openRegistration(page);
+      }
+      await register.requestCode(email);
+      await register.fill({ password: NEW_PASSWORD, code: (await lastCode(page, email)).code });
+      await control(page, '/__control/fail', { path: '/auth/login', status: 422 });
+      await register.submit();
+      await expect(toast(page, 'success', 'Account created successfully!')).toBeVisible();
+      await expect(toast(page, 'error', 'Login Failed')).toBeVisible();
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      // No navigation: the page stays as typed (a page on its way out is hidden from roles).
+      await expect(register.root.getByRole('button', { name: 'Create Account' })).toBeVisible();
+      await expect(register.email).toHaveValue(email);
+      expect(await stored(page, 'account')).toMatchObject({ email });
+      if (from === 'the login sheet') {
+        await register.root.getByRole('button', { name: 'back' }).click();
+        await expect(new LoginSheet(page).root.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+      }
+    });
+  }
 
   test('a required invite code is picked from the free codes and fills the input', async ({ page }) => {
     const email = 'invited@example.test';
@@ -171,42 +220,60 @@ test.describe('registration', () => {
     expect(await stored(page, 'account')).toBeNull();
   });
 
-  test('with an error line under the focused input, Send and the agreement links act at the first tap', async ({
+  test('Send and the agreement links act at the first tap and leave the focus in the input; Create takes it', async ({
     page,
   }) => {
     await launch(page);
     const register = await openRegistration(page);
     await page.evaluate(() => window.__norvaneLinks?.clear());
-    // Each time an input that shows an error is focused again and mended: the tap on the control
-    // below it leaves the input, its error line goes, and nothing may move under the finger.
-    await register.enterAndLeave(register.email, 'not-an-address');
-    await register.email.click();
-    await register.email.fill('first-tap@example.test');
-    await expect(register.errors).toHaveText(['请输入正确的邮箱格式']);
-    expect(await register.tapNearLowerEdge(register.sendCode)).toBe(0);
-    await expect(register.sendCode).toHaveText(/^\d+s$/);
-    expect(await requests(page, '/auth/send-verification-email')).toHaveLength(1);
+    // A taken address: each send is a request that fails, and Send stays ready for the next tap.
+    await register.email.fill(DEMO.free.email);
+    // Leaving this input would put an error line under it and move every control below.
+    await register.password.fill('123');
+    const acts = async () =>
+      (await requests(page, '/auth/send-verification-email')).length + (await linksOpened(page)).length;
+    let done = 0;
+    for (const pointer of ['mouse', 'finger'] as const) {
+      for (const [name, control] of [
+        ['Send', register.sendCode],
+        ['Terms of Service', register.agreementLink('Terms of Service')],
+        ['Privacy Policy', register.agreementLink('Privacy Policy')],
+      ] as const) {
+        const row = `${pointer} on ${name}`;
+        await register.password.focus();
+        if (pointer === 'mouse') expect(await register.tapNearLowerEdge(control), row).toBe(0);
+        else await register.fingerTapNearLowerEdge(control);
+        await expect.poll(acts, row).toBe(++done);
+        await expect(register.password, row).toBeFocused();
+        await expect(register.errors, row).toHaveCount(0);
+      }
+    }
+    expect((await linksOpened(page)).map((l) => [l.target, l.url])).toEqual(
+      [1, 2].flatMap(() => [
+        ['inAppWebView', `${BACKEND}/en-US/terms-of-service`],
+        ['inAppWebView', `${BACKEND}/en-US/privacy`],
+      ]),
+    );
+    // "Create Account" does take the focus: the input is left, and its check has run.
+    await register.email.fill('focus@example.test');
+    await register.fill({ password: NEW_PASSWORD, code: '123456' });
+    await register.code.focus();
+    await register.submit();
+    await expect(register.code).not.toBeFocused();
+    await expect.poll(async () => (await requests(page, '/auth/register')).length).toBe(1);
+  });
 
-    await register.enterAndLeave(register.password, '123');
-    await register.password.click();
-    await register.password.fill('secret-123');
-    await expect(register.errors).toHaveText(['密码长度至少6位']);
-    // A finger this time, not a mouse.
-    await register.fingerTapNearLowerEdge(register.agreementLink('Terms of Service'));
-    await expect.poll(async () => (await linksOpened(page)).length).toBe(1);
-
-    await register.enterAndLeave(register.confirmPassword, 'other');
-    await register.confirmPassword.click();
-    await register.confirmPassword.fill('secret-123');
-    await expect(register.errors).toHaveText(['两次输入的密码不一致']);
-    expect(await register.tapNearLowerEdge(register.agreementLink('Privacy Policy'))).toBe(0);
-    await expect.poll(async () => (await linksOpened(page)).length).toBe(2);
-    // Each link opens its own page.
-    expect((await linksOpened(page)).map((l) => [l.target, l.url])).toEqual([
-      ['inAppWebView', `${BACKEND}/en-US/terms-of-service`],
-      ['inAppWebView', `${BACKEND}/en-US/privacy`],
-    ]);
-    await expect(register.errors).toHaveCount(0);
+  test('Send stays active while its request is under way: a second tap sends again', async ({ page }) => {
+    await launch(page);
+    const register = await openRegistration(page);
+    await control(page, '/__control/delay', { path: '/auth/send-verification-email', ms: 3_000 });
+    await register.email.fill('twice@example.test');
+    await register.sendCode.click();
+    await expect(register.sendCode).toBeEnabled();
+    await expect(register.sendCode).toHaveText('Send');
+    await register.sendCode.click();
+    await expect(register.sendCode).toHaveText(/^\d+s$/, { timeout: 10_000 });
+    await expect.poll(async () => (await requests(page, '/auth/send-verification-email')).length).toBe(2);
   });
 
   test('an address with blanks around it: no error line, the form stays invalid and Send only warns', async ({
@@ -216,7 +283,6 @@ test.describe('registration', () => {
     const register = await openRegistration(page);
     await register.enterAndLeave(register.email, '  spaced@example.test  ');
     await expect(register.email).toHaveValue('  spaced@example.test  ');
-    await expect(register.email).toHaveAttribute('inputmode', 'email');
     await expect(register.errors).toHaveCount(0);
     await register.fill({ password: NEW_PASSWORD, code: '123456' });
     await expect(register.create).toBeDisabled();
@@ -375,25 +441,78 @@ test.describe('account page', () => {
     expect(await stored(page, 'account')).toMatchObject({ email: DEMO.free.email });
   });
 
-  test('each code box holds one digit: letters, direction marks and emoji halves are refused', async ({ page }) => {
+  test('a code box takes any one whole character, and a paste goes in as typed', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await launch(page);
     await signIn(page, DEMO.free);
     const account = new AccountPage(page);
     await account.open();
     const dialog = await account.openDeletion();
     noteSecret(await dialog.confirmWarning());
-    const [first, second] = [dialog.boxes.nth(0), dialog.boxes.nth(1)];
-    await first.click();
-    for (const text of ['a', 'Z', '\u200f', '\u202e', '\ud83d', '\u{1F600}', ' ', '-']) {
-      await page.keyboard.insertText(text);
-      await expect(first, JSON.stringify(text)).toHaveValue('');
-      await expect(first).toBeFocused();
+    const values = () => dialog.boxes.evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value));
+    await dialog.boxes.first().click();
+    // Each entry into the focused box: all six boxes after it, and the box that has the focus.
+    for (const [entry, after, focus] of [
+      ['a', ['a', '', '', '', '', ''], 1],
+      ['\u{1F600}', ['a', '\u{1F600}', '', '', '', ''], 2],
+      // Half of a surrogate pair is no character.
+      ['\ud83d', ['a', '\u{1F600}', '', '', '', ''], 2],
+      ['Z', ['a', '\u{1F600}', 'Z', '', '', ''], 3],
+    ] as const) {
+      // Typed through the page itself: a lone surrogate would not survive the trip through the driver.
+      await page.evaluate((text) => document.execCommand('insertText', false, text), entry);
+      await expect.poll(values, JSON.stringify(entry)).toEqual(after);
+      await expect(dialog.boxes.nth(focus)).toBeFocused();
     }
-    await page.keyboard.type('4');
-    await expect(first).toHaveValue('4');
-    await expect(second).toBeFocused();
-    await page.keyboard.type('b');
-    await expect(second).toHaveValue('');
-    await expect(second).toBeFocused();
+    // A pasted code is input like typing: its first character in this box, nothing spread.
+    await page.evaluate(() => navigator.clipboard.writeText('654321'));
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect.poll(values).toEqual(['a', '\u{1F600}', 'Z', '6', '', '']);
+    await expect(dialog.boxes.nth(4)).toBeFocused();
+    // A full box takes no more, pasted or typed.
+    await dialog.boxes.nth(3).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ControlOrMeta+V');
+    await page.keyboard.type('7');
+    await expect.poll(values).toEqual(['a', '\u{1F600}', 'Z', '6', '', '']);
+    await expect(dialog.boxes.nth(3)).toBeFocused();
+  });
+});
+
+test.describe('keyboards and autofill', () => {
+  test('the sign-in and registration inputs', async ({ page }) => {
+    await control(page, '/__control/site-config', { isDisplayInviteBox: true, RegInviteCodeSwitch: 'off' });
+    await launch(page);
+    await new ConnectScreen(page).tapPower();
+    const sheet = new LoginSheet(page);
+    await expectKeyboards('login sheet', sheet.root.locator('input'), [
+      { ...PLAIN, inputmode: 'email', autocomplete: 'email', enterkeyhint: 'next' },
+      { ...HIDDEN, autocomplete: 'current-password', enterkeyhint: 'done' },
+    ]);
+    const register = new RegisterPage(page);
+    await register.openFromLoginSheet();
+    // Invite code, e-mail, password, confirmation, code: plain text keyboards, no autofill, no action.
+    await expectKeyboards('registration', register.root.locator('input'), [PLAIN, PLAIN, HIDDEN, HIDDEN, PLAIN]);
+  });
+
+  test('the password pages and the deletion code', async ({ page }) => {
+    await launch(page);
+    await signIn(page, DEMO.free);
+    const account = new AccountPage(page);
+    await account.open();
+    const change = await account.openChangePassword();
+    await expectKeyboards('password change', change.root.locator('input'), [HIDDEN, HIDDEN, HIDDEN]);
+    await change.root.getByRole('button', { name: 'back' }).click();
+    const reset = await account.openResetPassword();
+    await expectKeyboards('password reset', reset.root.locator('input'), [DIGITS, HIDDEN, HIDDEN]);
+    await reset.root.getByRole('button', { name: 'back' }).click();
+    const dialog = await account.openDeletion();
+    noteSecret(await dialog.confirmWarning());
+    const box = { ...DIGITS, spellcheck: 'false', autocorrect: 'off', autocapitalize: 'off' };
+    await expectKeyboards(
+      'deletion code',
+      dialog.boxes,
+      Array.from({ length: 6 }, () => box),
+    );
   });
 });

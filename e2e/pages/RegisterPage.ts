@@ -57,6 +57,16 @@ export class RegisterPage {
    * often lands; answers how far the control moved between the press and the release.
    */
   async tapNearLowerEdge(target: Locator): Promise<number> {
+    // Measured once the page has come to rest (it may still be sliding in).
+    const frame = () => this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await expect
+      .poll(async () => {
+        const first = await target.boundingBox();
+        await frame();
+        await frame();
+        return first?.y === (await target.boundingBox())?.y;
+      })
+      .toBe(true);
     const before = await target.boundingBox();
     if (!before) throw new Error('the control is not on screen');
     await this.page.mouse.move(before.x + before.width / 2, before.y + before.height - 4);

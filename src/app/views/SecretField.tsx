@@ -4,12 +4,8 @@ import { TextFieldItem, TextFieldState } from './TextFieldItem';
 
 /** A password input's text with its own visibility flag, hidden at first. */
 export class SecretInput {
-  readonly state: TextFieldState;
+  readonly state = new TextFieldState('', { obscure: true });
   readonly obscuredRx = new Rx(true);
-
-  constructor(opts: { newPassword: boolean }) {
-    this.state = new TextFieldState('', { obscure: true, newPassword: opts.newPassword });
-  }
 
   get text(): string {
     return this.state.text;

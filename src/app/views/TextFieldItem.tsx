@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Rx } from '@/framework/Rx';
 import styles from './TextFieldItem.module.css';
 
-export type KeyboardType = 'text' | 'email' | 'number' | 'visiblePassword';
+export type KeyboardType = 'text' | 'email' | 'number';
 export type TextInputAction = 'next' | 'done' | 'go' | 'send' | 'search';
 
 /** The state of one labelled input; owned by the form's controller. */
@@ -17,10 +17,6 @@ export class TextFieldState {
   keyboardType?: KeyboardType;
   autofillHints?: string[];
   textInputAction?: TextInputAction;
-  /** Secret inputs pick the browser's password semantics. */
-  newPassword: boolean;
-  /** A code sent by e-mail: digits keyboard and the platform's one-time-code autofill. */
-  oneTimeCode: boolean;
 
   constructor(
     initialText = '',
@@ -29,8 +25,6 @@ export class TextFieldState {
       keyboardType?: KeyboardType;
       autofillHints?: string[];
       textInputAction?: TextInputAction;
-      newPassword?: boolean;
-      oneTimeCode?: boolean;
     } = {},
   ) {
     this.textRx = new Rx(initialText);
@@ -38,8 +32,6 @@ export class TextFieldState {
     this.keyboardType = opts.keyboardType;
     this.autofillHints = opts.autofillHints;
     this.textInputAction = opts.textInputAction;
-    this.newPassword = opts.newPassword ?? false;
-    this.oneTimeCode = opts.oneTimeCode ?? false;
   }
 
   get text(): string {
@@ -102,24 +94,18 @@ function borderColor(error: boolean, focused: boolean): string {
   return focused ? '#00ABB6' : '#E1E1E1';
 }
 
-// An address is a plain text input with the e-mail keyboard: an "email" input drops the blanks
-// around the address, and the form's own check must see the text as typed.
-const INPUT_TYPE: Record<KeyboardType, string> = {
+// Every keyboard is a plain text input: an "email" input drops the blanks around an address and a
+// "number" input refuses what is not a number, while the owners check the text as typed.
+const INPUT_MODE: Record<KeyboardType, 'text' | 'email' | 'numeric'> = {
   text: 'text',
-  email: 'text',
-  number: 'number',
-  visiblePassword: 'text',
+  email: 'email',
+  number: 'numeric',
 };
 
-function inputMode(state: TextFieldState): 'numeric' | 'email' | 'text' {
-  if (state.oneTimeCode || state.keyboardType === 'number') return 'numeric';
-  return state.keyboardType === 'email' ? 'email' : 'text';
-}
-
-function autoComplete(state: TextFieldState, secret: boolean): string {
-  if (secret) return state.newPassword ? 'new-password' : 'current-password';
-  if (state.oneTimeCode) return 'one-time-code';
-  return state.autofillHints?.join(' ') ?? 'off';
+/** The browser's names for the autofill hints; an input without hints is left out of autofill. */
+function autoComplete(hints: readonly string[] | undefined): string {
+  if (!hints || hints.length === 0) return 'off';
+  return hints.map((h) => (h === 'password' ? 'current-password' : h)).join(' ');
 }
 
 /**
@@ -140,9 +126,6 @@ export function TextFieldItem({
   onSubmitted?: (text: string) => void;
 }) {
   const [, rerender] = useState(0);
-  const secret = state.obscure || state.keyboardType === 'visiblePassword' || onToggleVisibility !== undefined;
-  // Secrets, codes and addresses are never corrected, capitalised or spell-checked.
-  const literal = secret || state.oneTimeCode || state.keyboardType === 'email';
   const error = state.errorText !== undefined;
   const focused = state.focusRx.value;
   return (
@@ -153,14 +136,14 @@ export function TextFieldItem({
           state={state}
           aria-label={label ?? hint}
           placeholder={hint}
-          type={state.obscure ? 'password' : INPUT_TYPE[state.keyboardType ?? 'text']}
-          inputMode={inputMode(state)}
+          type={state.obscure ? 'password' : 'text'}
+          inputMode={INPUT_MODE[state.keyboardType ?? 'text']}
           enterKeyHint={state.textInputAction}
-          autoComplete={autoComplete(state, secret)}
-          // A string: Preact drops an attribute whose value is false instead of writing "false".
-          spellCheck={literal ? 'false' : undefined}
-          autoCorrect={literal ? 'off' : undefined}
-          autoCapitalize={literal ? 'off' : undefined}
+          autoComplete={autoComplete(state.autofillHints)}
+          // Corrections and suggestions stay on; nothing is capitalised on its own.
+          spellCheck="true"
+          autoCorrect="on"
+          autoCapitalize="none"
           onFocus={() => {
             state.focusRx.value = true;
             rerender((n) => n + 1);

@@ -35,7 +35,7 @@ describe('TextFieldItem', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('a secret input uses password semantics, and the eye follows the owner’s flip', () => {
+  it('a secret input hides its text, and the eye follows the owner’s flip', () => {
     const state = new TextFieldState('s3cret', { obscure: true });
     const toggle = () => {
       state.obscure = !state.obscure;
@@ -43,13 +43,10 @@ describe('TextFieldItem', () => {
     const { rerender } = render(<TextFieldItem label="Password" hint="pw" state={state} onToggleVisibility={toggle} />);
     const input = screen.getByPlaceholderText('pw');
     expect(input).toHaveAttribute('type', 'password');
-    expect(input).toHaveAttribute('autocomplete', 'current-password');
-    expect(input).toHaveAttribute('spellcheck', 'false');
     expect(document.querySelector('[data-icon="visibility-off"]')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'show' }));
     rerender(<TextFieldItem label="Password" hint="pw" state={state} onToggleVisibility={toggle} />);
     expect(input).toHaveAttribute('type', 'text');
-    expect(input).toHaveAttribute('autocomplete', 'current-password');
     expect(document.querySelector('[data-icon="visibility"]')).not.toBeNull();
   });
 

@@ -21,9 +21,9 @@ export function changeProblem(oldPassword: string, newPassword: string, confirm:
 
 /** The password change: current password and the new one twice, checked here and sent as typed. */
 export class ChangePasswordController extends Controller {
-  readonly oldPasswordInput = new SecretInput({ newPassword: false });
-  readonly newPasswordInput = new SecretInput({ newPassword: true });
-  readonly confirmPasswordInput = new SecretInput({ newPassword: true });
+  readonly oldPasswordInput = new SecretInput();
+  readonly newPasswordInput = new SecretInput();
+  readonly confirmPasswordInput = new SecretInput();
 
   get isOldPasswordObscuredRx(): Rx<boolean> {
     return this.oldPasswordInput.obscuredRx;

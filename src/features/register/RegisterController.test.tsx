@@ -209,17 +209,14 @@ describe('the invite box', () => {
     }
   });
 
-  it('code and address inputs use the browser semantics for codes and e-mail', async () => {
+  it('every input is a plain text input with no autofill and no keyboard action', async () => {
+    config({ isDisplayInviteBox: true });
     await openRegister();
-    const code = screen.getByLabelText('verification_code');
-    expect(code).toHaveAttribute('autocomplete', 'one-time-code');
-    expect(code).toHaveAttribute('inputmode', 'numeric');
-    expect(code).toHaveAttribute('spellcheck', 'false');
-    expect(code).toHaveAttribute('autocapitalize', 'off');
-    const email = screen.getByLabelText('email');
-    expect(email).toHaveAttribute('inputmode', 'email');
-    expect(email).toHaveAttribute('autocomplete', 'email');
-    expect(screen.getByLabelText('password')).toHaveAttribute('autocomplete', 'new-password');
+    for (const label of ['invite_code', 'email', 'password', 'confirm_password', 'verification_code']) {
+      const input = screen.getByLabelText(label);
+      expect([input.getAttribute('inputmode'), input.getAttribute('autocomplete')], label).toEqual(['text', 'off']);
+      expect(input, label).not.toHaveAttribute('enterkeyhint');
+    }
   });
 });
 
@@ -235,19 +232,19 @@ describe('sending the code', () => {
     expect(auth.sendVerificationEmail).not.toHaveBeenCalled();
   });
 
-  it('the wait starts on success only; taps while a request runs send nothing more', async () => {
+  it('the wait starts on success only; a tap while a request runs sends again', async () => {
     vi.useFakeTimers();
     const c = await openRegister();
     enter(c, 'email', 'new@example.com');
     const failed = deferred();
-    auth.sendVerificationEmail.mockReturnValueOnce(failed.promise);
+    const sent = deferred();
+    auth.sendVerificationEmail.mockReturnValueOnce(failed.promise).mockReturnValueOnce(sent.promise);
     c.sendVerificationCode();
     c.sendVerificationCode();
-    expect(auth.sendVerificationEmail).toHaveBeenCalledTimes(1);
+    expect(auth.sendVerificationEmail).toHaveBeenCalledTimes(2);
     await act(async () => failed.reject(new Error('Request failed: taken')));
     expect(c.canSendCodeRx.value).toBe(true);
-    await act(async () => c.sendVerificationCode());
-    expect(auth.sendVerificationEmail).toHaveBeenCalledTimes(2);
+    await act(async () => sent.resolve());
     expect([c.canSendCodeRx.value, c.countdownRx.value]).toEqual([false, 60]);
     expect(screen.getByTestId('send-code')).toHaveTextContent('60s');
     act(() => {
@@ -331,12 +328,17 @@ describe('creating the account', () => {
     expect(c.codeStateRx.value.text).toBe(' 123456 ');
   });
 
-  it('a failed second sign-in keeps the registration’s sign-in and closes as on success', async () => {
+  it('a failed second sign-in leaves the page and the sheet open and skips the steps after it', async () => {
+    const settings = Get.put(new FakeSettings());
+    const tabs = Get.put(new FakeTabs());
     const c = await openRegister({ overSheet: true });
     fillValid(c);
     auth.login.mockRejectedValueOnce(new Error('Request failed: busy'));
     await act(() => c.register());
-    expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
+    expect(ToastUtil.success).toHaveBeenCalledWith('account_created_success_title');
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home', 'login-sheet', '/register']);
+    expect(settings.update).not.toHaveBeenCalled();
+    expect(tabs.hideOnboardingPage).not.toHaveBeenCalled();
     expect(LoadingOverlay.isShowing).toBe(false);
   });
 

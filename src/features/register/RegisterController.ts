@@ -40,14 +40,14 @@ type FieldName = 'inviteCode' | 'email' | 'password' | 'confirmPassword' | 'code
  */
 export class RegisterController extends Controller {
   readonly inviteCodeStateRx = new Rx(new TextFieldState(''));
-  readonly emailStateRx = new Rx(new TextFieldState('', { keyboardType: 'email', autofillHints: ['email'] }));
-  readonly passwordStateRx = new Rx(new TextFieldState('', { obscure: true, newPassword: true }));
-  readonly confirmPasswordStateRx = new Rx(new TextFieldState('', { obscure: true, newPassword: true }));
-  readonly codeStateRx = new Rx(new TextFieldState('', { oneTimeCode: true }));
+  // Plain text keyboards, no autofill and no keyboard action, the code's input included.
+  readonly emailStateRx = new Rx(new TextFieldState(''));
+  readonly passwordStateRx = new Rx(new TextFieldState('', { obscure: true }));
+  readonly confirmPasswordStateRx = new Rx(new TextFieldState('', { obscure: true }));
+  readonly codeStateRx = new Rx(new TextFieldState(''));
   readonly isFormValidRx = new Rx(false);
   private readonly countdown = new CodeCountdown();
   private readonly stops: Array<() => void> = [];
-  private sending = false;
 
   get canSendCodeRx(): Rx<boolean> {
     return this.countdown.canSendCodeRx;
@@ -150,9 +150,12 @@ export class RegisterController extends Controller {
       code.trim() !== '';
   }
 
-  /** Asks for the e-mail code; the wait starts only when the backend has sent it. */
+  /**
+   * Asks for the e-mail code; the wait starts only when the backend has sent it. Sending stays
+   * possible while a request is under way, and each successful answer starts the wait afresh.
+   */
   sendVerificationCode(): void {
-    if (!this.canSendCodeRx.value || this.sending) return;
+    if (!this.canSendCodeRx.value) return;
     const email = this.emailStateRx.value.text;
     if (email.trim() === '') {
       ToastUtil.error(tr('please_enter_email_message'));
@@ -162,7 +165,6 @@ export class RegisterController extends Controller {
       ToastUtil.error(tr('please_enter_correct_email_message'));
       return;
     }
-    this.sending = true;
     Get.find(AuthService)
       .sendVerificationEmail(email)
       .then(
@@ -171,10 +173,7 @@ export class RegisterController extends Controller {
         },
         // The service has shown the failure; sending stays possible.
         () => undefined,
-      )
-      .finally(() => {
-        this.sending = false;
-      });
+      );
   }
 
   startCountdown(): void {
@@ -194,9 +193,9 @@ export class RegisterController extends Controller {
       const auth = Get.find(AuthService);
       await auth.register(email, inviteCode, password, code);
       ToastUtil.success(tr('account_created_success_title'));
-      // The registration has signed the user in already; a failed second sign-in (its toast is
-      // the service's) leaves that sign-in standing and the page closes all the same.
-      await auth.login(email, password).catch(() => undefined);
+      // A failed sign-in (its toast is the service's) leaves the page open as typed, with the
+      // registration's own sign-in standing.
+      await auth.login(email, password);
       try {
         Get.maybeRef(SettingsControllerRef)?.update();
       } catch {

@@ -12,9 +12,9 @@ import { openLegalPage } from './legalLinks';
 import { RegisterController, inviteSwitch, showsInviteBox } from './RegisterController';
 
 /**
- * A press on a control keeps the focus where it is; the focused input is left only once the tap has
- * acted. Leaving it runs its check, which adds or removes an error line and so moves everything
- * below it: a control that moved between press and release would lose the tap.
+ * A press on a control keeps the focus where it is. Leaving an input runs its check, which adds or
+ * removes an error line and so moves everything below it: a control that moved between press and
+ * release would lose the tap. Only "create account" then leaves the input, once its tap has acted.
  */
 function holdFocusOnPress(e: MouseEvent): void {
   if (e.target instanceof Element && e.target.closest('button')) e.preventDefault();
@@ -41,10 +41,7 @@ const SendCodeButton = observer(function SendCodeButton({ c }: { c: RegisterCont
       className={form.codeButton}
       disabled={!ready}
       data-testid="send-code"
-      onClick={() => {
-        leaveFocusedInput();
-        c.sendVerificationCode();
-      }}
+      onClick={() => c.sendVerificationCode()}
     >
       {ready ? tr('send_verification_code') : `${c.countdownRx.value}s`}
     </button>
@@ -106,25 +103,11 @@ export const RegisterPage = observer(function RegisterPage() {
         <CreateButton c={c} />
         <p className={form.agreement}>
           {tr('register_agreement')}{' '}
-          <button
-            type="button"
-            className={form.link}
-            onClick={() => {
-              leaveFocusedInput();
-              openLegalPage('terms');
-            }}
-          >
+          <button type="button" className={form.link} onClick={() => openLegalPage('terms')}>
             {tr('terms_of_service')}
           </button>{' '}
           {tr('and')}{' '}
-          <button
-            type="button"
-            className={form.link}
-            onClick={() => {
-              leaveFocusedInput();
-              openLegalPage('privacy');
-            }}
-          >
+          <button type="button" className={form.link} onClick={() => openLegalPage('privacy')}>
             {tr('privacy_policy')}
           </button>
         </p>

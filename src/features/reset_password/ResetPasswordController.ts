@@ -31,9 +31,9 @@ export function resetProblem(
  * typed: it is always that of the account on the device.
  */
 export class ResetPasswordController extends Controller {
-  readonly codeController = new TextFieldState('', { oneTimeCode: true });
-  readonly passwordInput = new SecretInput({ newPassword: true });
-  readonly confirmPasswordInput = new SecretInput({ newPassword: true });
+  readonly codeController = new TextFieldState('', { keyboardType: 'number' });
+  readonly passwordInput = new SecretInput();
+  readonly confirmPasswordInput = new SecretInput();
   private readonly countdown = new CodeCountdown();
 
   get passwordController(): TextFieldState {

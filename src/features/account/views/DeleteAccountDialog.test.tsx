@@ -52,6 +52,11 @@ async function toCodeStep() {
   expect(screen.getByTestId('delete-account-dialog')).toHaveAttribute('data-step', '1');
 }
 
+/** One character a box, from the first. */
+function fillCode(code: string) {
+  [...code].forEach((ch, i) => typeBox(i, ch));
+}
+
 function typeBox(index: number, text: string) {
   act(() => {
     boxes()[index].focus();
@@ -85,35 +90,33 @@ describe('the six boxes', () => {
     expect(deleteButton()).toBeEnabled();
   });
 
-  it('a box holds one digit: letters, direction marks and half an emoji leave it as it was', async () => {
+  it.each([
+    ['a letter', 'a', 'a'],
+    ['a direction mark', '\u200f', '\u200f'],
+    ['an emoji outside the basic plane, whole', '\u{1F600}', '\u{1F600}'],
+    ['an emoji sequence, whole', '\u{1F468}\u200d\u{1F469}\u200d\u{1F467}', '\u{1F468}\u200d\u{1F469}\u200d\u{1F467}'],
+    ['a pasted code, its first character only', '654321', '6'],
+    ['half of a surrogate pair: nothing', '\ud83d', ''],
+  ])('an empty box takes %s', async (_, text, kept) => {
     await toCodeStep();
-    typeBox(0, '4');
-    for (const text of ['a', '\u200f', '\u202e', '\ud83d', '\ud83d\ude00', ' ', '4a']) {
-      typeBox(1, text);
-      expect(
-        boxes().map((b) => b.value),
-        JSON.stringify(text),
-      ).toEqual(['4', '', '', '', '', '']);
-      expect(boxes()[1]).toHaveFocus();
-    }
+    typeBox(1, text);
+    expect(boxes().map((b) => b.value)).toEqual(['', kept, '', '', '', '']);
+    expect(boxes()[kept === '' ? 1 : 2]).toHaveFocus();
   });
 
-  it('a pasted six-digit code spreads over the boxes; other text pastes as usual', async () => {
+  it('a full box refuses more at the caret and keeps the focus', async () => {
     await toCodeStep();
-    act(() => {
-      fireEvent.paste(boxes()[3], { clipboardData: { getData: () => ' 654321 ' } });
-    });
-    expect(boxes().map((b) => b.value)).toEqual([...'654321']);
-    expect(boxes()[5]).toHaveFocus();
-    await act(async () => fireEvent.click(deleteButton()));
-    expect(deleteAccount).toHaveBeenCalledWith('654321');
+    typeBox(1, 'x');
+    typeBox(1, 'xy');
+    expect(boxes().map((b) => b.value)).toEqual(['', 'x', '', '', '', '']);
+    expect(boxes()[1]).toHaveFocus();
   });
 
   it('a rejected code turns the boxes red for a second, then empties them with the focus on the first', async () => {
     vi.useFakeTimers();
     await toCodeStep();
     deleteAccount.mockRejectedValueOnce(new Error('删除失败: wrong'));
-    typeBox(0, '111111');
+    fillCode('111111');
     await act(async () => fireEvent.click(deleteButton()));
     expect(boxes()[0].style.borderColor).toBe('rgb(236, 45, 48)');
     expect(deleteButton()).toBeEnabled();
@@ -135,7 +138,7 @@ describe('the six boxes', () => {
     vi.useFakeTimers();
     await toCodeStep();
     deleteAccount.mockRejectedValueOnce(new Error('删除失败: wrong'));
-    typeBox(0, '111111');
+    fillCode('111111');
     await act(async () => fireEvent.click(deleteButton()));
     typeBox(5, '');
     act(() => {
@@ -174,7 +177,7 @@ describe('the two steps', () => {
     vi.spyOn(Get, 'isRegistered').mockImplementation((cls) => cls === MainController || cls === AuthService);
     vi.spyOn(MainController, 'to', 'get').mockReturnValue(main as unknown as MainController);
     await toCodeStep();
-    typeBox(0, '123456');
+    fillCode('123456');
     await act(async () => fireEvent.click(deleteButton()));
     expect(main.stopVpnConnection).toHaveBeenCalled();
     expect(main.scaffoldKey.closeDrawer).toHaveBeenCalled();
@@ -191,7 +194,7 @@ describe('the two steps', () => {
     await toCodeStep();
     let answer!: () => void;
     deleteAccount.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
-    typeBox(0, '123456');
+    fillCode('123456');
     act(() => {
       fireEvent.click(deleteButton());
     });

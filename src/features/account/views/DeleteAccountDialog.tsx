@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { tr } from '@/framework/i18n';
 import { Nav } from '@/framework/navigation/Navigator';
 import { useStackEntry } from '@/framework/navigation/NavigatorView';
@@ -18,10 +18,13 @@ function auth(): AuthService {
   return Get.find(AuthService);
 }
 
-/** A whole code pasted or filled in by the platform, spread over the six boxes. */
-function wholeCode(text: string): string[] | undefined {
-  const code = text.trim();
-  return code.length === CODE_LENGTH && /^\d+$/.test(code) ? [...code] : undefined;
+// Older web views lack the segmenter; code points still keep a surrogate pair together.
+const graphemes =
+  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+
+/** The text's characters as the user sees them: a pair of surrogates or an emoji sequence is one. */
+function characters(text: string): string[] {
+  return graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : Array.from(text);
 }
 
 /**
@@ -40,6 +43,8 @@ export function DeleteAccountDialog() {
   const errorTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shown = useRef(true);
   const fetching = useRef(false);
+  /** Whether the edit under way replaces a selection rather than adding at the caret. */
+  const replacing = useRef(false);
   const enteredCode = boxes.join('');
 
   useEffect(() => {
@@ -60,10 +65,21 @@ export function DeleteAccountDialog() {
   };
 
   const onCodeChanged = (index: number, text: string) => {
-    const spread = wholeCode(text);
-    // A box holds one digit: an edit that brings in anything else (a letter, a direction mark, half
-    // of an emoji) is refused, and the box shows what it held.
-    if (!spread && !/^\d*$/.test(text)) {
+    // A box holds at most one character, whatever it is. A full box with the caret in it refuses
+    // more; otherwise the edit keeps its first character.
+    const replaced = replacing.current;
+    replacing.current = false;
+    let chars = characters(text);
+    if (chars.length > 1) {
+      if (characters(boxes[index]).length === 1 && !replaced) {
+        setBoxes((old) => [...old]);
+        return;
+      }
+      chars = chars.slice(0, 1);
+    }
+    const value = chars.join('');
+    // Half of a surrogate pair is no character.
+    if (value === boxes[index] || /\p{Cs}/u.test(value)) {
       setBoxes((old) => [...old]);
       return;
     }
@@ -71,23 +87,9 @@ export function DeleteAccountDialog() {
       cancelErrorTimer();
       setErrorText(undefined);
     }
-    if (spread) {
-      setBoxes(spread);
-      focusBox(CODE_LENGTH - 1);
-      return;
-    }
-    // One character a box, as typed first.
-    const value = text.slice(0, 1);
     if (value !== '' && index < CODE_LENGTH - 1) focusBox(index + 1);
     if (value === '' && index > 0) focusBox(index - 1);
     setBoxes((old) => old.map((b, i) => (i === index ? value : b)));
-  };
-
-  const onPaste = (index: number, e: ClipboardEvent<HTMLInputElement>) => {
-    const spread = wholeCode(e.clipboardData.getData('text'));
-    if (!spread) return;
-    e.preventDefault();
-    onCodeChanged(index, spread.join(''));
   };
 
   const nextStep = async () => {
@@ -153,12 +155,15 @@ export function DeleteAccountDialog() {
       aria-label={`${index + 1}`}
       value={boxes[index]}
       inputMode="numeric"
-      autoComplete={index === 0 ? 'one-time-code' : 'off'}
+      autoComplete="off"
       spellCheck="false"
       autoCorrect="off"
       autoCapitalize="off"
+      onBeforeInput={(e) => {
+        const el = e.currentTarget;
+        replacing.current = el.selectionStart !== el.selectionEnd;
+      }}
       onChange={(e) => onCodeChanged(index, e.target.value)}
-      onPaste={(e) => onPaste(index, e)}
       onFocus={() => setFocused(index)}
       onBlur={() => setFocused((f) => (f === index ? undefined : f))}
     />
