@@ -278,7 +278,7 @@ export class AuthService extends ApiService {
     await writeTogether(SIGN_IN_KEYS, async () => {
       await store.save('token', token);
       await store.save('account', user);
-      const expiry = tokenExpiry(token, data.ttl);
+      const expiry = tokenExpiry(data.ttl);
       if (expiry !== undefined) await store.save('token_expiry', expiry);
       await this._validateLoginState();
     });
