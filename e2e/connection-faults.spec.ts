@@ -170,7 +170,7 @@ test('signed out by a 401 while connected: the tunnel and its quota stay, and a 
   // From now on the backend refuses the token; the app signs out once the grace after the sign-in has passed.
   await control(page, '/__control/fail', { path: '/sync', status: 401, count: 1000 });
   await expect(async () => {
-    await screen.refreshMark.click();
+    if (await screen.refreshMark.isVisible()) await screen.refreshMark.click();
     expect(await page.evaluate(() => localStorage.getItem('norvane.token'))).toBeNull();
   }).toPass({ timeout: 20_000 });
   await screen.expectState('connected');
