@@ -6,6 +6,7 @@ import { InviteCodePicker } from './pages/InviteCodePicker';
 import { LaunchScreen } from './pages/LaunchScreen';
 import { LoginSheet } from './pages/LoginSheet';
 import { RegisterPage } from './pages/RegisterPage';
+import { SettingsTab } from './pages/SettingsTab';
 import { TabsScreen } from './pages/TabsScreen';
 import { toast } from './pages/Toasts';
 import {
@@ -337,6 +338,41 @@ test.describe('account page', () => {
     expect(await stored(page, 'account')).toMatchObject({ email: DEMO.free.email });
   });
 
+  test('a sign-out changes nothing else: the login sheet shows what was typed, polling goes on', async ({ page }) => {
+    const email = 'kept@example.test';
+    const typed = 'typed-before-1';
+    noteSecret(NEW_PASSWORD);
+    noteSecret(typed);
+    await page.clock.install();
+    await launch(page);
+    // Typed into the sheet, then signed in by registering from it: the sheet's inputs stay as left.
+    await new ConnectScreen(page).tapPower();
+    const sheet = new LoginSheet(page);
+    await sheet.email.fill('typed@example.test');
+    await sheet.password.fill(typed);
+    await sheet.root.getByRole('button', { name: 'show' }).click();
+    const register = new RegisterPage(page);
+    await register.openFromLoginSheet();
+    await register.requestCode(email);
+    await register.fill({ password: NEW_PASSWORD, code: (await lastCode(page, email)).code });
+    await register.submit();
+    await expect(sheet.root).toHaveCount(0);
+    expect(await stored(page, 'account')).toMatchObject({ email });
+
+    const account = new AccountPage(page);
+    await account.open();
+    await account.signOut();
+    await expectGuest(page);
+    await page.request.delete(`${BACKEND}/__control/requests`, { data: {} });
+    await page.clock.fastForward(21_000); // the next sync poll
+    await expect.poll(async () => (await requests(page, '/sync')).length).toBeGreaterThan(0);
+
+    await new ConnectScreen(page).tapPower();
+    await expect(sheet.email).toHaveValue('typed@example.test');
+    await expect(sheet.password).toHaveValue(typed);
+    await expect(sheet.password).toHaveAttribute('type', 'text');
+  });
+
   test('a password change signs the other session out at its next request', async ({ page, browser }) => {
     noteSecret(NEW_PASSWORD);
     const other = await browser.newContext({ viewport: page.viewportSize() ?? undefined });
@@ -395,11 +431,19 @@ test.describe('account page', () => {
     expect(await stored(page, 'account')).toMatchObject({ email: DEMO.paid.email });
   });
 
-  test('the account is deleted with the issued code; the app is a guest and the account cannot sign in', async ({
+  test('the account is deleted with the issued code; only the sign-in goes, and the account cannot sign in', async ({
     page,
   }) => {
     await launch(page);
     await signIn(page, DEMO.free);
+    const connect = new ConnectScreen(page);
+    await connect.tapPower();
+    await connect.expectState('connected');
+    const lastNode = await stored(page, 'lastConnectedNode');
+    expect(lastNode).not.toBeNull();
+    const settings = new SettingsTab(page);
+    await settings.open();
+    await expect(settings.account).toBeVisible();
     const account = new AccountPage(page);
     await account.open();
     const dialog = await account.openDeletion();
@@ -413,10 +457,18 @@ test.describe('account page', () => {
     await dialog.deleteButton.click();
     await expect(toast(page, 'success', 'Account Deleted')).toBeVisible();
     await expect(dialog.root).toHaveCount(0);
-    // The page stays beneath, readable, with nothing of the account left on the device.
+    // The page stays beneath; the tunnel stops and the sign-in keys go, and nothing else changes.
     await expect(account.root).toBeVisible();
     await expectGuest(page);
-    expect(await stored(page, 'lastConnectedNode')).toBeNull();
+    expect(await stored(page, 'token_expiry')).toBeNull();
+    expect(await stored(page, 'lastConnectedNode')).toEqual(lastNode);
+    await page.goBack();
+    await expect(account.root).toHaveCount(0);
+    await expect(settings.account).toBeVisible();
+    await expect(settings.login).toHaveCount(0);
+    await new TabsScreen(page).choose('vpn');
+    await connect.expectState('disconnected');
+    await account.open();
     await account.signOut();
     await new ConnectScreen(page).tapPower();
     await new LoginSheet(page).signIn(DEMO.free.email, DEMO.free.password);

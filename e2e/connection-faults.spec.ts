@@ -159,7 +159,7 @@ test('double taps: one login sheet, one sign-in, one consent page, one start fro
   expect(await engineCalls(page, 'startNodes')).toHaveLength(2);
 });
 
-test('signed out by a 401 while connected: the quota line has no figures and a power tap stops the tunnel', async ({
+test('signed out by a 401 while connected: the tunnel and its quota stay, and a power tap only opens the login sheet', async ({
   page,
 }) => {
   const screen = await signedIn(page);
@@ -171,14 +171,17 @@ test('signed out by a 401 while connected: the quota line has no figures and a p
   await control(page, '/__control/fail', { path: '/sync', status: 401, count: 1000 });
   await expect(async () => {
     if (await screen.refreshMark.isVisible()) await screen.refreshMark.click();
-    await expect(screen.quota).toHaveText('No traffic data', { timeout: 1_000 });
+    expect(await page.evaluate(() => localStorage.getItem('norvane.token'))).toBeNull();
   }).toPass({ timeout: 20_000 });
-  expect(await page.evaluate(() => localStorage.getItem('norvane.token'))).toBeNull();
   await screen.expectState('connected');
+  // The figures held stay on screen: a sign-out clears no panel.
+  await expect(screen.dataRemaining).toBeVisible();
 
   await screen.tapPower();
-  await screen.expectState('disconnected');
-  expect((await engineState(page)).running).toBe(false);
-  await page.waitForTimeout(300);
-  await expect(new LoginSheet(page).root).toHaveCount(0);
+  const sheet = new LoginSheet(page);
+  await sheet.expectOpen();
+  await sheet.close();
+  await screen.expectState('connected');
+  expect((await engineState(page)).running).toBe(true);
+  expect(await engineCalls(page, 'stop')).toHaveLength(0);
 });

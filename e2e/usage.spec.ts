@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { AccountPage } from './pages/AccountPage';
 import { ConnectScreen } from './pages/ConnectScreen';
 import { LanguagePage } from './pages/LanguagePage';
 import { LaunchScreen } from './pages/LaunchScreen';
@@ -14,8 +15,8 @@ import type { LocaleCode } from '../src/app/values/localeCodes';
 import { expectRetranslated, text, translatableLines, visibleLines } from './support/texts';
 
 /** A returning user's start with consent given and no notices. */
-async function start(page: Page): Promise<void> {
-  await presetStore(page, { is_first_launch: false, privacy_accepted: true });
+async function start(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
+  await presetStore(page, { is_first_launch: false, privacy_accepted: true, ...stored });
   await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
   await new LaunchScreen(page).open();
 }
@@ -33,6 +34,12 @@ async function usageOf(page: Page, account: { email: string; password: string })
   const token = ((await login.json()) as { data: { token: string } }).data.token;
   const stat = await page.request.get(`${BACKEND}/user/usage-stat`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await stat.json()) as { data: Record<string, unknown> }).data;
+}
+
+/** How often the app asked for the usage figures. */
+async function usageRequests(page: Page): Promise<number> {
+  const answer = await page.request.get(`${BACKEND}/__control/requests?path=${encodeURIComponent('/user/usage-stat')}`);
+  return ((await answer.json()) as { data: unknown[] }).data.length;
 }
 
 function minutesText(total: number): string {
@@ -100,21 +107,40 @@ test("a signed-in user's figures from the stand-in; connected, the address and r
   await expect(usage.time).toHaveText('-');
 });
 
-test("a sign-in shows the account's figures at once, not from the tab's next 15-second refresh on", async ({
-  page,
-}) => {
+test('a sign-in shows on the tab with its next 15-second refresh, not before', async ({ page }) => {
+  const figures = minutesText(Number((await usageOf(page, DEMO.paid)).weekly_usage_minutes));
+  expect(figures).not.toBe('0minute');
+  await page.request.delete(`${BACKEND}/__control/requests`, { data: {} });
+  await page.clock.install();
   await start(page);
   await signIn(page);
-  const expected = await usageOf(page, DEMO.paid);
   const usage = new UsageTab(page);
   await usage.open();
-  // The tab's refresh timer starts with the page: before 15 s of page time no tick has run.
-  const beforeFirstTick = 15_000 - (await page.evaluate(() => performance.now()));
-  expect(beforeFirstTick).toBeGreaterThan(1_000);
-  await expect(usage.weekTime).toHaveText(minutesText(Number(expected.weekly_usage_minutes)), {
-    timeout: beforeFirstTick,
-  });
-  await expect(usage.card('current-streak')).toHaveText(`${String(expected.recent_connection_days)}day`);
+  await expect(usage.weekTime).toHaveText('0minute');
+  expect(await usageRequests(page)).toBe(0);
+  await page.clock.fastForward(15_000);
+  await expect(usage.weekTime).toHaveText(figures);
+});
+
+test('a sign-out shows on the tab with its next 15-second refresh, not before', async ({ page }) => {
+  const login = await page.request.post(`${BACKEND}/auth/login`, { data: DEMO.paid });
+  const { token, user } = ((await login.json()) as { data: { token: string; user: unknown } }).data;
+  const figures = minutesText(Number((await usageOf(page, DEMO.paid)).weekly_usage_minutes));
+  await page.clock.install();
+  await start(page, { token, account: user });
+  const usage = new UsageTab(page);
+  await usage.open();
+  await expect(usage.weekTime).toHaveText(figures);
+
+  await new SettingsTab(page).open();
+  const account = new AccountPage(page);
+  await account.open();
+  await account.signOut();
+  await usage.open();
+  await expect(usage.weekTime).toHaveText(figures);
+  await page.clock.fastForward(15_000);
+  await expect(usage.weekTime).toHaveText('0minute');
+  await expect(usage.card('current-streak')).toHaveText('0day');
 });
 
 test('a language switch re-translates the tab', async ({ page }) => {

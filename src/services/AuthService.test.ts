@@ -13,7 +13,6 @@ import { ServiceFailure } from './failures';
 import { SignInState } from './SignInState';
 import { NetworkStatus } from '@/app/enum/NetworkStatus';
 import { failureOf, setUpServices, settle, tokenExpiringIn, until, useFakeClock } from './testSupport';
-import { JwtUtil } from '@/utils/JwtUtil';
 
 const FREE = { email: 'free@norvane.test', password: 'free123456' };
 const PAID = { email: 'paid@norvane.test', password: 'paid123456' };
@@ -166,20 +165,23 @@ describe('login', () => {
   });
 
   it.each([
+    ['absent', undefined],
+    ['null', null],
     ['negative', -60],
     ['zero', 0],
     ['a year or more', 365 * 86_400],
     ['not whole', 3600.5],
     ['a text', '3600'],
-  ])("takes the expiry from the token when the answer's ttl is %s", async (_what, ttl) => {
+  ])("leaves the stored expiry as it was when the answer's ttl is %s", async (_what, ttl) => {
+    await setUpServices(backend.url, { token_expiry: 123 });
     const token = tokenExpiringIn(3 * 86_400);
     await control('/__control/malform', {
       path: '/auth/login',
       body: { data: { token, ttl, user: { id: 5, email: FREE.email } } },
     });
     await auth().login(FREE.email, FREE.password);
-    const exp = JwtUtil.getExpirationTime(token)!.getTime();
-    expect(store().read('token_expiry')).toBe(exp);
+    expect(store().read('token')).toBe(token);
+    expect(store().read('token_expiry')).toBe(123);
   });
 
   it('ignores a 401 three seconds after the login and signs out on one six seconds after it', async () => {

@@ -11,7 +11,7 @@ import { ToastUtil } from '@/utils/ToastUtil';
 import { ApiInterceptor } from './ApiInterceptor';
 import { ApiService } from './ApiService';
 import type { HttpResponse } from './HttpService';
-import { forgetUsageFigures, loadUsageFigures, SIGN_IN_KEYS, SignInState, writeTogether } from './SignInState';
+import { SIGN_IN_KEYS, SignInState, writeTogether } from './SignInState';
 import { TokenRefreshService, tokenExpiry } from './TokenRefreshService';
 import { AppException, HttpFailure, ServiceFailure, failureText, recordMessage } from './failures';
 
@@ -201,7 +201,7 @@ export class AuthService extends ApiService {
     return textForm(code);
   }
 
-  /** Deletes the account on the backend; changes nothing on the device but the figures on screen. */
+  /** Deletes the account on the backend; changes nothing on the device. */
   async deleteAccount(code: string): Promise<void> {
     let response: HttpResponse;
     try {
@@ -210,7 +210,6 @@ export class AuthService extends ApiService {
       throw new ServiceFailure(`删除失败: ${failureText(e)}`);
     }
     if (response.statusCode !== 200) throw new ServiceFailure(`删除失败: ${response.statusMessage}`);
-    forgetUsageFigures();
   }
 
   /** The request layer's refresh hook: fails with the refresh's message. */
@@ -279,7 +278,7 @@ export class AuthService extends ApiService {
     await writeTogether(SIGN_IN_KEYS, async () => {
       await store.save('token', token);
       await store.save('account', user);
-      const expiry = tokenExpiry(token, data.ttl);
+      const expiry = tokenExpiry(data.ttl);
       if (expiry !== undefined) await store.save('token_expiry', expiry);
       await this._validateLoginState();
     });
@@ -289,7 +288,6 @@ export class AuthService extends ApiService {
       await this._stopTunnelOfPreviousAccount();
     }
     ApiInterceptor.setLastLoginTimestamp();
-    loadUsageFigures();
     await sleep(100);
     void this._loadUserDataWithRetry();
   }

@@ -1,10 +1,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { Get } from '@/framework/registry';
-import { LoginControllerRef } from '@/app/references/LoginControllerRef';
-import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { NodesCacheServiceRef } from '@/app/references/NodesCacheServiceRef';
 import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
-import { UsageControllerRef } from '@/app/references/UsageControllerRef';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { Account } from '@/models/Account';
 import { isJsonObject } from '@/models/json';
@@ -39,7 +36,7 @@ export const SignInState = {
 
   /** The account signed in before a login: the stored one, else the one that signed out last. */
   previousAccountId(): number | undefined {
-    return accountIdOf(StorageUtil.instance.read<unknown>('account')) ?? signedOutAccountId;
+    return storedAccountId() ?? signedOutAccountId;
   },
 
   /** Forgets the account that signed out (tests only). */
@@ -49,7 +46,8 @@ export const SignInState = {
 
   /**
    * Signs out on the device: removes the sign-in keys and the last connected node, clears the
-   * region caches and has the settings tab rebuilt. Sends nothing, never fails. Acts whenever a
+   * region caches and has the settings tab rebuilt. Sends nothing, stops no tunnel, and leaves
+   * the other screens to follow at their next rebuild or refresh; never fails. Acts whenever a
    * token or an account is stored, so a half-stored sign-in can always be undone.
    */
   async loginout(): Promise<void> {
@@ -57,18 +55,6 @@ export const SignInState = {
     if (!store.has('token') && !store.has('account')) return;
     signedOutAccountId = accountIdOf(store.read<unknown>('account')) ?? signedOutAccountId;
     for (const key of [...SIGN_IN_KEYS, 'lastConnectedNode']) void store.remove(key);
-    // The login sheet keeps what was typed between openings; not a password across accounts.
-    try {
-      Get.maybeRef(LoginControllerRef)?.forgetPassword();
-    } catch {
-      // nothing typed to forget
-    }
-    try {
-      // No sync goes out for a user who has left.
-      Get.maybeRef(MainControllerRef)?.handleSignedOut();
-    } catch {
-      // Polling ends with the app at the latest.
-    }
     try {
       const caches = Get.maybeRef(NodesCacheServiceRef);
       if (caches) {
@@ -79,7 +65,6 @@ export const SignInState = {
     } catch {
       // A cache that cannot be cleared does not keep the user signed in.
     }
-    forgetUsageFigures();
     try {
       Get.maybeRef(SettingsControllerRef)?.update();
     } catch {
@@ -88,22 +73,9 @@ export const SignInState = {
   },
 };
 
-/** The usage tab shows no figures of an account that has left (signed out or deleted). */
-export function forgetUsageFigures(): void {
-  try {
-    Get.maybeRef(UsageControllerRef)?.clearUsageData();
-  } catch {
-    // The next refresh drops them too.
-  }
-}
-
-/** The usage tab shows the account that has just signed in at once, not from its next refresh on. */
-export function loadUsageFigures(): void {
-  try {
-    void Get.maybeRef(UsageControllerRef)?.refreshUsageData();
-  } catch {
-    // The next refresh loads them.
-  }
+/** The id of the signed-in account, when it has a whole-number one. */
+export function storedAccountId(): number | undefined {
+  return accountIdOf(StorageUtil.instance.read<unknown>('account'));
 }
 
 /** The stored sign-in token, when there is a non-empty one. */

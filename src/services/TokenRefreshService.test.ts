@@ -94,7 +94,7 @@ describe('the interceptor refresh (expiry less than 6 hours away)', () => {
   });
 
   it('lets the request go with the old token when the refresh fails for the network', async () => {
-    await setUpServices(server.url, signedIn(OLD, 3 * HOUR));
+    await setUpServices(server.url, signedIn(OLD, 2 * HOUR));
     refresh = (_req, res) => res.destroy();
     const result = await system().get('/a');
     expect((result.data as { data: unknown }).data).toBe(`Bearer ${OLD}`);
@@ -102,20 +102,21 @@ describe('the interceptor refresh (expiry less than 6 hours away)', () => {
     expect(store().has('account')).toBe(true);
   });
 
-  it('takes the expiry from the token when the answer has no ttl, and stores nothing without a token', async () => {
-    await setUpServices(server.url, signedIn(OLD, 2 * HOUR));
-    refresh = answer({ token: NEW });
-    expect((await TokenRefreshService.to.refreshToken()).success).toBe(true);
-    const exp = JSON.parse(Buffer.from(NEW.split('.')[1], 'base64url').toString()).exp as number;
-    expect(store().read('token_expiry')).toBe(exp * 1000);
-
+  it('keeps the stored expiry when the answer has no ttl, and stores nothing without a token', async () => {
     await setUpServices(server.url, signedIn(OLD, 2 * HOUR));
     const before = store().read<number>('token_expiry');
+    refresh = answer({ token: NEW });
+    expect((await TokenRefreshService.to.refreshToken()).success).toBe(true);
+    expect(store().read('token')).toBe(NEW);
+    expect(store().read('token_expiry')).toBe(before);
+
+    await setUpServices(server.url, signedIn(OLD, 2 * HOUR));
+    const kept = store().read<number>('token_expiry');
     refresh = answer({ ttl: 3600 });
     const result = await TokenRefreshService.to.refreshToken();
     expect(result).toMatchObject({ success: false, errorType: TokenRefreshErrorType.unknown });
     expect(store().read('token')).toBe(OLD);
-    expect(store().read('token_expiry')).toBe(before);
+    expect(store().read('token_expiry')).toBe(kept);
   });
 
   it.each([

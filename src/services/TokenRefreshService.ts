@@ -2,7 +2,6 @@ import { TokenRefreshServiceRef, type TokenRefreshServiceApi } from '@/app/refer
 import { Controller } from '@/framework/Controller';
 import { Get } from '@/framework/registry';
 import { isJsonObject } from '@/models/json';
-import { JwtUtil } from '@/utils/JwtUtil';
 import { LogUtil } from '@/utils/LogUtil';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { HttpService, statusMessageOf } from './HttpService';
@@ -46,8 +45,7 @@ export const REFRESH_WINDOW_MS = 6 * 3600 * 1000;
 
 /**
  * Keeps the sign-in token usable: one refresh at a time, later callers wait for the running one.
- * The token's expiry is written from the answer's lifetime, or from the token's own claim when
- * the answer carries none.
+ * The token's expiry is written from the answer's lifetime; an answer without one leaves it.
  */
 export class TokenRefreshService extends Controller implements TokenRefreshServiceApi {
   static readonly registryKey = TokenRefreshServiceRef.key;
@@ -188,26 +186,26 @@ export class TokenRefreshService extends Controller implements TokenRefreshServi
   }
 }
 
-/** Longest lifetime taken from an answer; beyond it (or at zero and below) the token's own claim counts. */
+/** Longest lifetime taken from an answer; a longer one is no lifetime. */
 const MAX_TTL_SECONDS = 365 * 86_400;
 
 /**
- * When a new token expires: now plus the answer's lifetime in seconds when that is a plausible
- * one (a positive whole number below a year), else the token's own "exp" claim; undefined with
- * neither (the stored expiry then stays as it was).
+ * When a new token expires: now plus the answer's lifetime in seconds, when that is a plausible
+ * one (a positive whole number below a year); otherwise undefined, and the stored expiry stays
+ * as it was.
  */
-export function tokenExpiry(token: string, ttl: unknown): number | undefined {
+export function tokenExpiry(ttl: unknown): number | undefined {
   if (typeof ttl === 'number' && Number.isInteger(ttl) && ttl > 0 && ttl < MAX_TTL_SECONDS) {
     return Date.now() + ttl * 1000;
   }
-  return JwtUtil.getExpirationTime(token)?.getTime();
+  return undefined;
 }
 
 /** The refreshed token and its expiry land together or not at all. */
 function storeToken(token: string, ttl: unknown): Promise<void> {
   return writeTogether(['token', 'token_expiry'], async () => {
     await StorageUtil.instance.save('token', token);
-    const expiry = tokenExpiry(token, ttl);
+    const expiry = tokenExpiry(ttl);
     if (expiry !== undefined) await StorageUtil.instance.save('token_expiry', expiry);
   });
 }

@@ -26,9 +26,6 @@ export interface MainControllerApi {
   toggleProxyMode(isGlobal: boolean): void;
   readonly proxyRules: Rx<readonly ProxyRuleGroup[]>;
 
-  /** Sign-out on the device: stop the sync polling and the quota countdown. */
-  handleSignedOut(): void;
-
   /** Stops the tunnel; an account switch stops the previous account's. */
   stopVpnConnection(): Promise<void>;
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { LoginControllerRef } from '@/app/references/LoginControllerRef';
 import { Nav } from '@/framework/navigation/Navigator';
 import { NavigatorView } from '@/framework/navigation/NavigatorView';
 import { Get } from '@/framework/registry';
@@ -11,11 +10,6 @@ import { AuthService } from '@/services/AuthService';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { AccountDetailsBinding } from './AccountDetailsBinding';
 import { AccountDetailsPage } from './AccountDetailsPage';
-
-class FakeLogin {
-  static readonly registryKey = LoginControllerRef.key;
-  forgetPassword = vi.fn();
-}
 
 beforeEach(async () => {
   await StorageUtil.instance.init(new MemoryKeyValueStore());
@@ -57,8 +51,7 @@ describe('account page', () => {
     expect(screen.getByTestId('account-plan')).toHaveTextContent('free_package');
   });
 
-  it('sign-out: the alert asks, the device signs out and forgets the password, fresh tabs replace everything', async () => {
-    const login = Get.put(new FakeLogin());
+  it('sign-out: the alert asks, the device signs out, fresh tabs replace everything', async () => {
     await StorageUtil.instance.save('token', 't');
     await StorageUtil.instance.save('account', { id: 1, email: 'me@example.com' });
     await open();
@@ -73,7 +66,6 @@ describe('account page', () => {
       await vi.waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(['/tab-container']));
     });
     expect(StorageUtil.instance.has('account')).toBe(false);
-    expect(login.forgetPassword).toHaveBeenCalled();
   });
 
   it('sign-out with a tunnel running: the stop starts first, unwaited; the tabs come once the sign-out has ended', async () => {

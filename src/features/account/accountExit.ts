@@ -3,7 +3,8 @@ import { Nav } from '@/framework/navigation/Navigator';
 import { Get } from '@/framework/registry';
 import { MainController } from '@/features/main/MainController';
 import { AuthService } from '@/services/AuthService';
-import { SignInState } from '@/services/SignInState';
+import { SIGN_IN_KEYS, SignInState } from '@/services/SignInState';
+import { StorageUtil } from '@/utils/StorageUtil';
 
 function main(): MainController | undefined {
   return Get.isRegistered(MainController) ? MainController.to : undefined;
@@ -34,12 +35,12 @@ export async function signOutToTabs(): Promise<void> {
 }
 
 /**
- * After the backend has deleted the account: the device forgets it as at a sign-out, so that no
- * screen goes on reading an account that is gone, and the drawer closes.
+ * After the backend has deleted the account: the tunnel stops and the sign-in keys go. Nothing
+ * else on the device changes; the screens follow at their next rebuild or refresh.
  */
 export function forgetDeletedAccount(): void {
   startTunnelStop();
-  void signOutOnDevice();
+  for (const key of SIGN_IN_KEYS) void StorageUtil.instance.remove(key).catch(() => undefined);
 }
 
 /** Closes the tab container's side drawer when it is open. */

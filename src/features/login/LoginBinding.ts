@@ -1,10 +1,9 @@
-import { LoginControllerRef } from '@/app/references/LoginControllerRef';
 import { Get } from '@/framework/registry';
 import type { Binding } from '@/framework/navigation/types';
 import { LoginController } from './LoginController';
 
 export class LoginBinding implements Binding {
   dependencies(): void {
-    Get.putAs(LoginControllerRef, LoginController);
+    Get.put(new LoginController());
   }
 }

@@ -210,13 +210,13 @@ describe('the sheet', () => {
     expect(sheetOpen()).toBe(false);
   });
 
-  it('signing out empties the kept password and hides it again', async () => {
+  it('a sign-out leaves the kept password and its eye as they were', async () => {
     openSheet();
     type(passwordInput(), 'typed-secret');
     fireEvent.click(sheet().getByRole('button', { name: 'show' }));
     await StorageUtil.instance.save('account', { id: 1 });
     await act(() => SignInState.loginout());
-    expect(passwordInput()).toHaveValue('');
-    expect(passwordInput()).toHaveAttribute('type', 'password');
+    expect(passwordInput()).toHaveValue('typed-secret');
+    expect(passwordInput()).toHaveAttribute('type', 'text');
   });
 });

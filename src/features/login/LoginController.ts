@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { LoginControllerRef, type LoginControllerApi } from '@/app/references/LoginControllerRef';
 import { MainControllerRef } from '@/app/references/MainControllerRef';
 import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
 import { TabContainerControllerRef } from '@/app/references/TabContainerControllerRef';
@@ -23,9 +22,7 @@ const SHEET_HEIGHT = 'calc(100% - 56 * var(--u))';
  * The login sheet's inputs and sign-in. The first sheet registers it and it stays for the run, so
  * a later sheet shows what was typed before; a successful sign-in empties the password.
  */
-export class LoginController extends Controller implements LoginControllerApi {
-  static readonly registryKey = LoginControllerRef.key;
-
+export class LoginController extends Controller {
   static get to(): LoginController {
     return Get.find(LoginController);
   }
@@ -90,14 +87,6 @@ export class LoginController extends Controller implements LoginControllerApi {
     this.passwordState.obscure = !this.passwordState.obscure;
     this.passwordStateRx.refresh();
   };
-
-  forgetPassword(): void {
-    const state = this.passwordState;
-    state.text = '';
-    state.errorText = undefined;
-    state.obscure = true;
-    this.passwordStateRx.refresh();
-  }
 
   _validateEmail(): void {
     const email = this.emailState.text.trim();

@@ -395,21 +395,15 @@ describe('facade', () => {
     expect(main.getCurrentNodeIcon()).toBeNull();
   });
 
-  it('stops polling on sign-out and takes it up again at the next sign-in; the screen follows both', async () => {
+  it('a sign-out leaves the polling, the quota figures and their countdown as they were', async () => {
+    syncData = { node_remain: { status: true, data: { remaining_time: 3_600, remaining_traffic: 1_024 } } };
     const main = await start(signedIn);
-    await vi.waitFor(() => expect(NodeRemainController.to.isPollingActive).toBe(true));
-    expect(main.isLoginRx.value).toBe(true);
+    await vi.waitFor(() => expect(main.remainTimeCountdownRx.value).toBeGreaterThan(0));
+    const quota = main.currentNodeRemainRx.value;
     await SignInState.loginout();
-    expect(NodeRemainController.to.isPollingActive).toBe(false);
-    expect(main.isLoginRx.value).toBe(false);
-    // A hand-over that arrives after the sign-out leaves polling off.
-    await main.loadUserDataAfterLogin();
-    await settle(100);
-    expect(NodeRemainController.to.isPollingActive).toBe(false);
-    expect(main.isLoginRx.value).toBe(false);
-    await StorageUtil.instance.save('account', { id: 1 });
-    await main.loadUserDataAfterLogin();
-    expect(main.isLoginRx.value).toBe(true);
-    await vi.waitFor(() => expect(NodeRemainController.to.isPollingActive).toBe(true));
+    expect(StorageUtil.instance.has('account')).toBe(false);
+    expect(NodeRemainController.to.isPollingActive).toBe(true);
+    expect(main.currentNodeRemainRx.value).toBe(quota);
+    expect(main.remainTimeCountdownRx.value).toBeGreaterThan(0);
   });
 });

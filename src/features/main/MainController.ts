@@ -55,8 +55,6 @@ export class MainController extends Controller implements MainControllerApi {
   readonly totalNodes = new Rx(0);
   readonly currentNodeLabel = new Rx('');
   readonly connectionProgress = new Rx(0);
-  /** Signed in or not, as the connect screen follows it; set at start, sign-out and sign-in. */
-  private readonly _isLogin = new Rx(false);
 
   private _vpn?: VpnConnectionController;
   private _package?: UserPackageController;
@@ -100,7 +98,6 @@ export class MainController extends Controller implements MainControllerApi {
 
   override onInit(): void {
     super.onInit();
-    this._isLogin.value = SignInState.isLogin();
     this._unsubscribe.push(Platform.lifecycle.listen((state) => this.didChangeAppLifecycleState(state)));
     this._initializeControllers();
     this._setupControllerCommunication();
@@ -120,16 +117,6 @@ export class MainController extends Controller implements MainControllerApi {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed') return;
     this.after(RESUMED_CHECK_DELAY_MS, () => void this._vpnController.checkVpnServiceStatus());
-  }
-
-  /** A sign-out: the sync polling and the quota countdown end until the next sign-in. */
-  handleSignedOut(): void {
-    this._isLogin.value = false;
-    this._nodeRemain?.handleSignedOut();
-  }
-
-  get isLoginRx(): Rx<boolean> {
-    return this._isLogin;
   }
 
   // ---- facade: connection and regions ----
@@ -320,16 +307,11 @@ export class MainController extends Controller implements MainControllerApi {
 
   /** Reloads the signed-in user's data; returns at once. */
   loadUserDataAfterLogin(): Promise<void> {
-    this._isLogin.value = SignInState.isLogin();
     this._ensurePackageController();
     void this._vpnController.refreshNodeSelection().catch((e: unknown) => LogUtil.failure('刷新节点失败: ', e));
     void this._proxyController.loadProxyRules();
     const remain = this._nodeRemainController;
-    void remain.syncDataWithoutUpdateCheck().then(() => {
-      this._copySyncResults();
-      // A hand-over that comes late, after a sign-out, must not bring polling back.
-      if (SignInState.isLogin()) remain.resumePollingAfterSignIn();
-    });
+    void remain.syncDataWithoutUpdateCheck().then(() => this._copySyncResults());
     return Promise.resolve();
   }
 

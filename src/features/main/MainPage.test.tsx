@@ -19,7 +19,7 @@ import '@/features/login/LoginController';
 
 // Without a locale the lookup answers the key itself.
 
-function fakeMain(signedIn: boolean) {
+function fakeMain() {
   const state = new Rx<NetworkStatus | null>(NetworkStatus.disconnected);
   let finishSync: () => void = () => undefined;
   return {
@@ -36,7 +36,6 @@ function fakeMain(signedIn: boolean) {
     isGlobalProxyRx: new Rx(true),
     isSwitchingProxyModeRx: new Rx(false),
     shouldShowProxyModeSwitchRx: new Rx(true),
-    isLoginRx: new Rx(signedIn),
     currentNodeRemainRx: new Rx<CurrentNodeRemain | null>(null),
     remainTimeCountdownRx: new Rx(0),
     uploadedBytes: new Rx(0),
@@ -65,7 +64,7 @@ let main: ReturnType<typeof fakeMain>;
 async function show(signedIn: boolean) {
   await StorageUtil.instance.init(new MemoryKeyValueStore(signedIn ? { account: { id: 1 }, token: 't' } : {}));
   Get.put(new AuthService());
-  main = fakeMain(signedIn);
+  main = fakeMain();
   Get.lazyPut(MainController, () => main as unknown as MainController);
   Nav.setRoutes([
     {
@@ -91,7 +90,7 @@ const power = () => fireEvent.click(screen.getByTestId('power'));
 const status = () => screen.getByTestId('status');
 
 describe('power button', () => {
-  it.each([NetworkStatus.disconnected, NetworkStatus.connecting, null])(
+  it.each([NetworkStatus.disconnected, NetworkStatus.connecting, NetworkStatus.reconnecting, null])(
     'a guest in state %s gets the login sheet and nothing else',
     async (state) => {
       await show(false);
@@ -103,18 +102,15 @@ describe('power button', () => {
     },
   );
 
-  it('a guest with a tunnel running stops it, and the quota line has no figures to wait for', async () => {
+  it('signed out while the tunnel runs: the quota line still waits, and a tap opens the sheet only', async () => {
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
     await show(true);
     set(main.connectionStateRx, NetworkStatus.connected);
-    expect(screen.getByTestId('quota')).toHaveTextContent(/^package_loading$/);
-    // Signed out by the backend while the tunnel runs.
     await act(() => StorageUtil.instance.remove('account'));
-    set(main.isLoginRx, false);
-    expect(screen.getByTestId('quota')).toHaveTextContent(/^no_traffic_data$/);
-    power();
-    expect(main.stopVpnConnection).toHaveBeenCalledTimes(1);
-    expect(Nav.current?.name).toBe('/tab-container');
+    expect(screen.getByTestId('quota')).toHaveTextContent(/^package_loading$/);
+    await act(async () => power());
+    await vi.waitFor(() => expect(Nav.current?.name).toBe('login-sheet'));
+    expect(main.stopVpnConnection).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -187,11 +187,9 @@ const RefreshButton = observer(function RefreshButton({
 const QuotaPanel = observer(function QuotaPanel({ c, refreshing }: { c: MainController; refreshing: Rx<boolean> }) {
   const remain = c.currentNodeRemainRx.value;
   if (!remain) {
-    // Polling ends at a sign-out, so a guest has no figures to wait for (a tunnel that the sign-out
-    // left running, for one).
     return (
       <div className={css.quota} data-testid="quota">
-        {tr(c.isLoginRx.value ? 'package_loading' : 'no_traffic_data')}
+        {tr('package_loading')}
       </div>
     );
   }

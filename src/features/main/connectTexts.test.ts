@@ -59,9 +59,10 @@ describe('quota texts', () => {
 describe('connect screen decisions', () => {
   const { connected, connecting, disconnected, reconnecting } = NetworkStatus;
   it.each([
-    [false, connected, 'stop'],
+    [false, connected, 'login'],
     [false, disconnected, 'login'],
     [false, connecting, 'login'],
+    [false, reconnecting, 'login'],
     [false, null, 'login'],
     [true, connected, 'stop'],
     [true, disconnected, 'start'],

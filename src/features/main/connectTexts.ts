@@ -48,14 +48,13 @@ export function speedText(bytesPerSecond: number): string {
 export type PowerAction = 'login' | 'stop' | 'start' | 'check';
 
 /**
- * What a tap on the power button does, decided on the state at the moment of the tap. A running
- * tunnel stops for anyone: a sign-out by the backend leaves it running, and a guest must not need
- * an account to end it. In between states it asks the engine, so a connect the engine gave up on
- * cannot hold the button for good.
+ * What a tap on the power button does, decided on the state at the moment of the tap. A guest
+ * gets the login sheet in every state. In between states it asks the engine, so a connect the
+ * engine gave up on cannot hold the button for good.
  */
 export function powerAction(isLogin: boolean, state: NetworkStatus | null): PowerAction {
-  if (state === NetworkStatus.connected) return 'stop';
   if (!isLogin) return 'login';
+  if (state === NetworkStatus.connected) return 'stop';
   if (state === NetworkStatus.disconnected) return 'start';
   return 'check';
 }

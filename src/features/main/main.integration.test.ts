@@ -93,7 +93,7 @@ afterEach(async () => {
 });
 
 describe('the main controller against the stand-in and the simulated engine', () => {
-  it('fills the quota after a connect, counts it down, and sends no sync after a sign-out', async () => {
+  it('fills the quota after a connect and counts it down; a sign-out stops none of it', async () => {
     // The fake clock also moves with real time, so sockets and request time limits behave.
     useFakeClock();
     await openPage();
@@ -122,15 +122,20 @@ describe('the main controller against the stand-in and the simulated engine', ()
     expect(start - main.remainTimeCountdownRx.value).toBeLessThanOrEqual(6);
     await advanceUntil(() => main.downloadedBytes.value > 0, 'traffic figures');
 
+    // A sign-out leaves the tunnel, the quota, its countdown and the polling running.
     await AuthService.to.loginout();
-    expect(main.remainTimeCountdownRx.value).toBe(0);
+    expect(AuthService.to.isLogin).toBe(false);
+    expect(main.currentNodeRemainRx.value).toBe(quota);
+    const afterSignOut = main.remainTimeCountdownRx.value;
+    expect(afterSignOut).toBeGreaterThan(0);
     await control('/__control/requests', {}, 'DELETE');
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 30 && (await syncRequests()).length === 0; i++) {
       await vi.advanceTimersByTimeAsync(5000);
       await new Promise((resolve) => setImmediate(resolve));
     }
-    await until(() => true);
-    expect(await syncRequests()).toEqual([]);
+    expect((await syncRequests()).length).toBeGreaterThan(0);
+    expect(main.remainTimeCountdownRx.value).toBeLessThan(afterSignOut);
+    expect(main.connectionState).toBe(NetworkStatus.connected);
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import { UsageControllerRef } from '@/app/references/UsageControllerRef';
 import type { Binding } from '@/framework/navigation/types';
 import { Get } from '@/framework/registry';
 import { UsageController } from './UsageController';
@@ -6,6 +5,6 @@ import { UsageController } from './UsageController';
 /** Binding of "/tab-container": the usage controller is permanent and initialised at once. */
 export class UsageBinding implements Binding {
   dependencies(): void {
-    Get.putAs(UsageControllerRef, UsageController, { permanent: true });
+    Get.put(new UsageController(), { permanent: true });
   }
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkStatus } from '@/app/enum/NetworkStatus';
-import { UsageControllerRef } from '@/app/references/UsageControllerRef';
 import { tr, Translations } from '@/framework/i18n';
 import { Locale } from '@/framework/Locale';
 import { Get } from '@/framework/registry';
@@ -32,7 +31,7 @@ async function start(
   const system = Get.put(new SystemService());
   fetchStats = vi.fn(fetch);
   system.getUserUsageStatistics = fetchStats;
-  Get.putAs(UsageControllerRef, UsageController, { permanent: true });
+  Get.put(new UsageController(), { permanent: true });
   return Get.find(UsageController);
 }
 
@@ -81,7 +80,7 @@ describe('UsageController', () => {
     vpn.updateConnectionState(NetworkStatus.disconnected);
   });
 
-  it('refreshes every 15 s, keeps the old record on a failure, and drops it at sign-out', async () => {
+  it('refreshes every 15 s and keeps the old record on a failure; a sign-out or sign-in shows at the next refresh', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const c = await start();
     await vi.waitFor(() => expect(c.usageStatisticsRx.value).toBe(RECORD));
@@ -92,14 +91,24 @@ describe('UsageController', () => {
     expect(console.log).toHaveBeenCalledWith('刷新使用统计失败: 获取使用统计失败: down');
 
     // An answer under way when the user signs out is not shown after it.
+    const late = UsageStatistics.fromJson({ node_ip: '10.0.0.1', weekly_usage_minutes: '5' });
     let answer!: (s: UsageStatistics) => void;
     fetchStats.mockReturnValue(new Promise((r) => (answer = r)));
     await vi.advanceTimersByTimeAsync(15_000);
     await SignInState.loginout();
-    answer(RECORD);
+    answer(late);
     await vi.advanceTimersByTimeAsync(0);
+    expect(c.usageStatisticsRx.value).toBe(RECORD);
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(c.usageStatisticsRx.value).toBeUndefined();
     expect(c.currentStreakDays).toBe(`0${tr('day')}`);
+
+    fetchStats.mockResolvedValue(RECORD);
+    await StorageUtil.instance.save('token', 't2');
+    await StorageUtil.instance.save('account', { id: 2 });
+    expect(c.usageStatisticsRx.value).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(c.usageStatisticsRx.value).toBe(RECORD);
   });
 
   it('a failed first load ends the loading, and the next refresh goes out on time', async () => {

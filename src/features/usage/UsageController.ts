@@ -1,5 +1,4 @@
 import { NetworkStatus } from '@/app/enum/NetworkStatus';
-import { UsageControllerRef, type UsageControllerApi } from '@/app/references/UsageControllerRef';
 import { Controller, type OwnedTimer } from '@/framework/Controller';
 import { Translations, tr } from '@/framework/i18n';
 import type { Locale } from '@/framework/Locale';
@@ -7,7 +6,7 @@ import { Get } from '@/framework/registry';
 import { Rx } from '@/framework/Rx';
 import type { UsageStatistics } from '@/models/UsageStatistics';
 import { AuthService } from '@/services/AuthService';
-import { SignInState } from '@/services/SignInState';
+import { SignInState, storedAccountId } from '@/services/SignInState';
 import { SystemService } from '@/services/SystemService';
 import { failureText } from '@/services/failures';
 import { ProtocolPreference } from '@/utils/vpn/ProtocolPreference';
@@ -23,9 +22,7 @@ const ZEROS: readonly number[] = [0, 0, 0, 0, 0, 0, 0];
  * every change of the tunnel state, and the tunnel as the engine driver sees it. Lives for the
  * whole run.
  */
-export class UsageController extends Controller implements UsageControllerApi {
-  static readonly registryKey = UsageControllerRef.key;
-
+export class UsageController extends Controller {
   readonly _vpnUtil = VpnManagementUtil.instance;
   readonly usageStatisticsRx = new Rx<UsageStatistics | undefined>(undefined);
   readonly isLoadingRx = new Rx(true);
@@ -42,8 +39,6 @@ export class UsageController extends Controller implements UsageControllerApi {
   private _lastVpnStatus: NetworkStatus | undefined;
   private _lastLocale: Locale | undefined;
   private readonly _unlisten: Array<() => void> = [];
-  /** Bumped when the figures are dropped, so an answer already under way is not shown after. */
-  private _generation = 0;
 
   static get to(): UsageController {
     return Get.find(UsageController);
@@ -106,16 +101,11 @@ export class UsageController extends Controller implements UsageControllerApi {
     }
   }
 
-  /** Sign-out and account deletion: the previous account's figures go at once. */
-  clearUsageData(): void {
-    this._generation++;
-    this.usageStatisticsRx.value = undefined;
-  }
-
   private async _fetch(): Promise<void> {
-    const generation = this._generation;
+    // An answer that comes back after another account has signed in is not that account's.
+    const account = storedAccountId();
     const record = await Get.find(SystemService).getUserUsageStatistics();
-    if (generation === this._generation && this._isLogin()) this.usageStatisticsRx.value = record;
+    if (account === storedAccountId() && this._isLogin()) this.usageStatisticsRx.value = record;
   }
 
   private _isLogin(): boolean {

@@ -488,17 +488,15 @@ describe('routing mode and rules', () => {
     expect(engine.calls).toEqual([{ method: 'updateProxyMode', arguments: { isGlobal: true } }]);
   });
 
-  it('rule mode sends the rule text of the lists; a guest gets the bare final rule', async () => {
+  it('rule mode sends the rule text of the lists held, also for a guest after a sign-out', async () => {
     main.isGlobalProxy = false;
     main.proxyRules.value = [group('DOMAIN,a.com,PROXY'), group('DOMAIN,b.com,DIRECT', 2)];
     await driver.updateProxyRules();
     await StorageUtil.instance.remove('account');
     await driver.updateProxyRules();
 
-    expect(sent('updateRules').map((c) => (c.arguments as { rules: string }).rules)).toEqual([
-      'DOMAIN,a.com,PROXY\nDOMAIN,b.com,DIRECT\nMATCH,PROXY',
-      'MATCH,PROXY',
-    ]);
+    const text = 'DOMAIN,a.com,PROXY\nDOMAIN,b.com,DIRECT\nMATCH,PROXY';
+    expect(sent('updateRules').map((c) => (c.arguments as { rules: string }).rules)).toEqual([text, text]);
     expect(sent('updateProxyMode')).toEqual([]);
   });
 

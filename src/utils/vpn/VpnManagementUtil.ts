@@ -9,7 +9,6 @@ import type { WsNode } from '@/models/WsNode';
 import { ChannelNames } from '@/platform/channelNames';
 import { MethodChannel } from '@/platform/MethodChannel';
 import { AuthService } from '@/services/AuthService';
-import { SignInState } from '@/services/SignInState';
 import { SystemService } from '@/services/SystemService';
 import { failureText } from '@/services/failures';
 import type { AlertOptions, AlertText } from '@/utils/AlertUtil';
@@ -431,9 +430,8 @@ export class VpnManagementUtil {
         await this.updateProxyMode(true);
         return;
       }
-      // A guest has no rule lists of their own; stale ones of a signed-out user must not leak in.
-      const groups = SignInState.isLogin() ? main.proxyRules.value : [];
-      await this._vpn.updateRules(buildRuleText(groups));
+      // The lists held are used as they are: a sign-out keeps them until the next load.
+      await this._vpn.updateRules(buildRuleText(main.proxyRules.value));
     } catch (e) {
       this.log(`更新分流规则失败: ${failureText(e)}`);
     }

@@ -1,16 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { SettingsControllerRef } from '@/app/references/SettingsControllerRef';
 import { MainController } from '@/features/main/MainController';
 import { Nav } from '@/framework/navigation/Navigator';
 import { NavigatorView } from '@/framework/navigation/NavigatorView';
 import { LoadingOverlay } from '@/framework/overlays/LoadingOverlay';
 import { Get } from '@/framework/registry';
+import { Rx } from '@/framework/Rx';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/MemoryKeyValueStore';
 import { AuthService } from '@/services/AuthService';
 import { StorageUtil } from '@/utils/StorageUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { openHomeRoute } from '@/test/homeRoute';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
+
+class FakeSettings {
+  static readonly registryKey = SettingsControllerRef.key;
+  update = vi.fn();
+  allowRuleProxyModeRx = new Rx(false);
+}
 
 let confirmCode: MockInstance<AuthService['sendDeleteConfirmCode']>;
 let deleteAccount: MockInstance<AuthService['deleteAccount']>;
@@ -172,10 +180,11 @@ describe('the two steps', () => {
     expect(LoadingOverlay.isShowing).toBe(false);
   });
 
-  it('a deletion forgets the account on the device as a sign-out does, closes itself and the drawer', async () => {
+  it('a deletion stops the tunnel and removes the three sign-in keys only, closes itself and the drawer', async () => {
     const main = { stopVpnConnection: vi.fn(() => Promise.resolve()), scaffoldKey: { closeDrawer: vi.fn() } };
     vi.spyOn(Get, 'isRegistered').mockImplementation((cls) => cls === MainController || cls === AuthService);
     vi.spyOn(MainController, 'to', 'get').mockReturnValue(main as unknown as MainController);
+    const settings = Get.put(new FakeSettings());
     await toCodeStep();
     fillCode('123456');
     await act(async () => fireEvent.click(deleteButton()));
@@ -184,9 +193,12 @@ describe('the two steps', () => {
     expect(ToastUtil.success).toHaveBeenCalledWith('account_deleted');
     expect(Nav.stack.map((e) => e.kind)).toEqual(['page']);
     const store = StorageUtil.instance;
-    await vi.waitFor(() => expect(store.has('nodes_cache_data_logged_in')).toBe(false));
-    for (const key of ['token', 'account', 'token_expiry', 'lastConnectedNode']) expect(store.has(key)).toBe(false);
-    expect(store.has('is_first_launch')).toBe(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    for (const key of ['token', 'account', 'token_expiry']) expect(store.has(key)).toBe(false);
+    for (const key of ['lastConnectedNode', 'nodes_cache_data_logged_in', 'is_first_launch']) {
+      expect(store.has(key)).toBe(true);
+    }
+    expect(settings.update).not.toHaveBeenCalled();
     expect(Get.find(AuthService).storedAccount).toBeUndefined();
   });
 

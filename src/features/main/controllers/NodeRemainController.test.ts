@@ -136,28 +136,6 @@ describe('polling', () => {
     expect(sync.nodeIds).toHaveLength(5 + 1 + 1);
   });
 
-  it('stops on sign-out, dropping the quota figures, and comes back with the next sign-in', async () => {
-    sync.answer(quota(3600));
-    await remain.initialSync();
-    expect(remain.currentNodeRemainRx.value?.remainingTime).toBe(3600);
-    remain.handleSignedOut();
-    expect(countdown()).toBe(0);
-    expect(remain.currentNodeRemainRx.value).toBeNull();
-    await vi.advanceTimersByTimeAsync(SYNC_POLL_MS * 3);
-    expect(sync.nodeIds).toHaveLength(2);
-    remain.resumePollingAfterSignIn();
-    expect(sync.nodeIds).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(SYNC_POLL_MS);
-    expect(sync.nodeIds).toHaveLength(3);
-  });
-
-  it('does not start polling on a sign-in when none ran before', async () => {
-    remain.handleSignedOut();
-    remain.resumePollingAfterSignIn();
-    await vi.advanceTimersByTimeAsync(SYNC_POLL_MS * 2);
-    expect(sync.nodeIds).toHaveLength(0);
-  });
-
   it('ends polling and the countdown when closed', async () => {
     await remain.initialSync();
     remain.startRemainTimeCountdown(100);

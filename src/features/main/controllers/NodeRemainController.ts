@@ -29,8 +29,6 @@ export class NodeRemainController extends Controller {
   private _updateHandled = false;
   /** The update step is waiting for its dialog; a second sync must not show another one. */
   private _updateRunning = false;
-  /** Polling was stopped by a sign-out and comes back with the next sign-in. */
-  private _pollingPaused = false;
 
   static get to(): NodeRemainController {
     if (!Get.isRegistered(NodeRemainController)) {
@@ -140,39 +138,17 @@ export class NodeRemainController extends Controller {
     this._remainTimeCountdown.value = 0;
   }
 
-  /**
-   * A sign-out ends polling and the countdown, so no sync goes out for a user who has left, and
-   * drops the node's quota figures, which were that account's.
-   */
-  handleSignedOut(): void {
-    if (this.isPollingActive) this._pollingPaused = true;
-    this._stopAllTimers();
-    this._currentNodeRemain.value = null;
-  }
-
-  /** After a sign-in: polling that a sign-out stopped runs again (the caller has just synced). */
-  resumePollingAfterSignIn(): void {
-    if (!this._pollingPaused || this.isClosed) return;
-    this._pollingPaused = false;
-    this._startPollTimer();
-  }
-
   _startSyncPolling(): void {
     // A sync that ends after this controller has closed starts no more of them.
     if (this.isClosed) return;
-    this._pollingPaused = false;
+    this._syncTimer?.cancel();
     void this._pollingSync();
-    this._startPollTimer();
+    this._syncTimer = this.every(SYNC_POLL_MS, () => void this._pollingSync());
   }
 
   _stopSyncPolling(): void {
     this._syncTimer?.cancel();
     this._syncTimer = undefined;
-  }
-
-  private _startPollTimer(): void {
-    this._syncTimer?.cancel();
-    this._syncTimer = this.every(SYNC_POLL_MS, () => void this._pollingSync());
   }
 
   private async _pollingSync(): Promise<void> {
