@@ -40,6 +40,8 @@ export function DeleteAccountDialog() {
   const errorTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shown = useRef(true);
   const fetching = useRef(false);
+  // Set at the tap: the disabled button is drawn only after a render, too late for a double tap.
+  const deleting = useRef(false);
   const enteredCode = boxes.join('');
 
   useEffect(() => {
@@ -112,12 +114,14 @@ export function DeleteAccountDialog() {
   };
 
   const deleteAccount = async () => {
-    if (isSubmitting || enteredCode.length !== CODE_LENGTH) return;
+    if (deleting.current || enteredCode.length !== CODE_LENGTH) return;
+    deleting.current = true;
     setIsSubmitting(true);
     setErrorText(undefined);
     try {
       await auth().deleteAccount(enteredCode);
     } catch {
+      deleting.current = false;
       // A dialog closed meanwhile is left alone; the account is still there.
       if (!shown.current) return;
       setErrorText(tr('confirm_code_error'));
