@@ -12,6 +12,7 @@ import { RuleListPage } from './pages/RuleListPage';
 import { TicketConversation } from './pages/TicketConversation';
 import { TicketList } from './pages/TicketList';
 import { toast } from './pages/Toasts';
+import { UpdateDialog } from './pages/UpdateDialog';
 import { control, DEMO, expect, lastCode, noteSecret, presetStore, test } from './support/fixtures';
 import { text } from './support/texts';
 
@@ -361,6 +362,21 @@ const rows: Row[] = [
       await expect(toast(page, 'success', 'Password changed successfully')).toBeVisible();
       await expect(page.getByTestId('change-password-page')).toHaveCount(0);
       await expect(new AccountPage(page).root).toBeVisible();
+    },
+  },
+  {
+    name: 'update dialog: Update',
+    reach: async (page) => {
+      await control(page, '/__control/update', { offer: true, version: '1.2.0' });
+      await slow(page, '/downloads/*');
+      await launch(page);
+      const dialog = new UpdateDialog(page);
+      await dialog.expectView('prompt');
+      return dialog.button('Update');
+    },
+    sends: { method: 'GET', path: /^\/downloads\/kx-1\.2\.0\.apk$/ },
+    outcome: async (page) => {
+      await expect.poll(() => new UpdateDialog(page).installed()).toEqual(['memory:apk/kx-1.2.0.apk']);
     },
   },
   {
