@@ -30,11 +30,17 @@ export async function runManualUpdateCheck(
     const result = await VersionUtil.checkUpdate(version);
     if (opts.stillShown && !opts.stillShown()) return result;
     if (result.outcome === 'noNewerVersion') {
+      // Once the alert is closing, a second tap must not close what lies beneath it (the drawer).
+      let closed = false;
       AlertUtil.showAlert(() => tr('already_latest_version'), {
         content: '',
         showLeftButton: false,
         rightButtonText: () => tr('got_it'),
-        onRightButtonTap: () => Nav.back(),
+        onRightButtonTap: () => {
+          if (closed) return;
+          closed = true;
+          Nav.back();
+        },
       });
     } else if (result.outcome === 'failed') {
       ToastUtil.error(tr('request_failed'), { message: result.text });

@@ -43,7 +43,11 @@ export class ChangePasswordController extends Controller {
 
   toggleConfirmPasswordVisibility = (): void => this.confirmPasswordInput.toggle();
 
+  /** Set at the tap: a second tap before the overlay is drawn sends no second change. */
+  private changing = false;
+
   async changePassword(): Promise<void> {
+    if (this.changing) return;
     const oldPassword = this.oldPasswordInput.text;
     const newPassword = this.newPasswordInput.text;
     const confirmPassword = this.confirmPasswordInput.text;
@@ -52,6 +56,7 @@ export class ChangePasswordController extends Controller {
       ToastUtil.error(tr('error_title'), { message: tr(problem) });
       return;
     }
+    this.changing = true;
     const overlay = LoadingOverlay.show(tr('changing_password'));
     try {
       await Get.find(AuthService).changePassword({ oldPassword, newPassword, confirmPassword });
@@ -65,6 +70,7 @@ export class ChangePasswordController extends Controller {
       // The service has shown why; the page stays for another try.
     } finally {
       LoadingOverlay.dismiss(overlay);
+      this.changing = false;
     }
   }
 }

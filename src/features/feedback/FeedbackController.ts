@@ -37,6 +37,8 @@ export class FeedbackController extends Controller {
   readonly selectedImagesRx = new Rx<readonly PickedImage[]>([]);
   readonly maxImageCount = MAX_IMAGE_COUNT;
   private picking = false;
+  /** Set at the tap: a second tap before the overlay is drawn sends nothing more. */
+  private submitting = false;
 
   get selectedImages(): readonly PickedImage[] {
     return this.selectedImagesRx.value;
@@ -44,6 +46,7 @@ export class FeedbackController extends Controller {
 
   /** Checks the content, then sends the ticket under the loading overlay. */
   async feedback(): Promise<void> {
+    if (this.submitting) return;
     const content = this.contentRx.value;
     const problem = contentProblem(content);
     if (problem) {
@@ -54,6 +57,15 @@ export class FeedbackController extends Controller {
       });
       return;
     }
+    this.submitting = true;
+    try {
+      await this.send(content);
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  private async send(content: string): Promise<void> {
     LoadingOverlay.show(tr('submitting_feedback'));
     try {
       const version = (await Platform.appVersion.get()).version;

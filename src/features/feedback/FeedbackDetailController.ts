@@ -29,6 +29,8 @@ export class FeedbackDetailController extends Controller {
   private picking = false;
   /** A reply on its way: the keyboard's send reaches the input under the overlay, and is ignored. */
   private replying = false;
+  /** From the tap until the close has ended: a second tap opens no second confirmation. */
+  private closing = false;
 
   constructor(feedbackId: unknown) {
     super();
@@ -135,6 +137,16 @@ export class FeedbackDetailController extends Controller {
   }
 
   async closeFeedback(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    try {
+      await this.closeTicket();
+    } finally {
+      this.closing = false;
+    }
+  }
+
+  private async closeTicket(): Promise<void> {
     if (!this.isOpen) {
       ToastUtil.warning(tr('close_failed_title'), { message: tr('ticket_already_closed_message') });
       return;

@@ -110,6 +110,28 @@ describe('ProxyRuleController', () => {
     expect(system.createProxyRule.mock.calls).toEqual([['Work'], ['Home']]);
   });
 
+  const acting = ['toggleProxyRule', 'renameProxyRule', 'deleteProxyRule'] as const;
+
+  it.each([
+    ['switch', 'toggleProxyRule', (c: ProxyRuleController) => c.toggleRule(mine)],
+    ['rename', 'renameProxyRule', (c: ProxyRuleController) => c.renameRule(mine, 'Work')],
+    ['delete', 'deleteProxyRule', (c: ProxyRuleController) => c.deleteRule(mine)],
+  ] as const)(
+    'while a %s is on its way no switch, rename or delete starts; once it ends they do',
+    async (_n, op, act) => {
+      const { c, system } = controller();
+      let answer!: () => void;
+      system[op].mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+      const first = act(c);
+      await Promise.all([c.toggleRule(mine), c.renameRule(mine, 'Work'), c.deleteRule(mine)]);
+      expect(acting.map((o) => system[o].mock.calls.length)).toEqual(acting.map((o) => (o === op ? 1 : 0)));
+      answer();
+      await first;
+      await act(c);
+      expect(system[op]).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it.each([
     [
       'add',

@@ -47,6 +47,11 @@ export const defaultRuleScreenDeps: RuleScreenDeps = {
  */
 export class ProxyRuleController extends Controller {
   private _adding = false;
+  /**
+   * A switch, rename or delete under way. Set at the tap, so that a second tap landing before the
+   * overlay is drawn starts nothing.
+   */
+  private _acting = false;
 
   constructor(private readonly deps: RuleScreenDeps = defaultRuleScreenDeps) {
     super();
@@ -72,6 +77,8 @@ export class ProxyRuleController extends Controller {
   }
 
   async toggleRule(rule: ProxyRuleGroup): Promise<void> {
+    if (this._acting) return;
+    this._acting = true;
     LoadingOverlay.show();
     try {
       if (rule.type === OFFICIAL_RULE_TYPE) {
@@ -89,6 +96,7 @@ export class ProxyRuleController extends Controller {
       this._replace(rule, rule.copyWith({}));
     } finally {
       LoadingOverlay.dismiss();
+      this._acting = false;
     }
   }
 
@@ -116,6 +124,8 @@ export class ProxyRuleController extends Controller {
       ToastUtil.warning(tr('tip'), { message: tr('enter_rule_name') });
       return;
     }
+    if (this._acting) return;
+    this._acting = true;
     LoadingOverlay.show();
     try {
       await this.deps.system().renameProxyRule(rule.id, name);
@@ -125,10 +135,13 @@ export class ProxyRuleController extends Controller {
       ToastUtil.error(tr('error_title'), { message: `${tr('rename_failed')}: ${failureText(e)}` });
     } finally {
       LoadingOverlay.dismiss();
+      this._acting = false;
     }
   }
 
   async deleteRule(rule: ProxyRuleGroup): Promise<void> {
+    if (this._acting) return;
+    this._acting = true;
     LoadingOverlay.show();
     try {
       await this.deps.system().deleteProxyRule(rule.id);
@@ -138,6 +151,7 @@ export class ProxyRuleController extends Controller {
       ToastUtil.error(tr('error'), { message: `${tr('delete_failed')}: ${failureText(e)}` });
     } finally {
       LoadingOverlay.dismiss();
+      this._acting = false;
     }
   }
 

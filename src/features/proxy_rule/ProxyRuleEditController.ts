@@ -48,6 +48,8 @@ export class ProxyRuleEditController extends Controller {
   readonly text = new Rx('');
   rule: ProxyRuleGroup | undefined;
   isEdit = false;
+  /** Set at the tap: a second save landing before the overlay is drawn sends nothing. */
+  private saving = false;
 
   constructor(
     private readonly deps: RuleEditDeps = defaultEditDeps,
@@ -75,7 +77,16 @@ export class ProxyRuleEditController extends Controller {
       ToastUtil.warning(tr('tip_title'), { message: tr('please_enter_rule_content') });
       return;
     }
-    if (LoadingOverlay.isShowing) return;
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.save(text);
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async save(text: string): Promise<void> {
     LoadingOverlay.show();
     try {
       // Only a failure rejects the text; a true or false answer lets the save go on.
@@ -105,10 +116,14 @@ export class ProxyRuleEditController extends Controller {
 
   /** Fixed texts: give up (closing the editor too) or go back to the text as typed. */
   private _showFormatAlert(): void {
+    // A second tap on the closing alert must not close the rule list as well.
+    let leaving = false;
     AlertUtil.showAlert('格式错误，请检查后重试', {
       leftButtonText: '放弃并退出',
       leftButtonTextColor: '#EC2D30',
       onLeftButtonTap: () => {
+        if (leaving) return;
+        leaving = true;
         Nav.back();
         Nav.backFromRouteOf(this);
       },

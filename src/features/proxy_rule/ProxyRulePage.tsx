@@ -30,15 +30,20 @@ export const ProxyRulePage = observer(function ProxyRulePage() {
         initialValue: rule.name,
       },
     );
-  const remove = (rule: ProxyRuleGroup) =>
+  const remove = (rule: ProxyRuleGroup) => {
+    // Once confirmed, a second tap on the closing alert must not close the page beneath it.
+    let confirmed = false;
     AlertUtil.showAlert(`${tr('confirm_delete_rule_list')}"${rule.name}"？`, {
       rightButtonText: tr('delete'),
       rightButtonTextColor: '#FF3D00',
       onRightButtonTap: () => {
+        if (confirmed) return;
+        confirmed = true;
         Nav.back();
         void c.deleteRule(rule);
       },
     });
+  };
   return (
     <div className={css.page} data-testid="proxy-rule-page">
       <KXAppBar

@@ -180,8 +180,13 @@ export class RegisterController extends Controller {
     this.countdown.start();
   }
 
+  /** Set at the tap, so that a second tap before the overlay is drawn creates nothing more. */
+  private registering = false;
+
   /** Creates the account, signs in with it and goes back to where the sign-in began. */
   async register(): Promise<void> {
+    if (this.registering) return;
+    this.registering = true;
     const inviteCode = this.inviteCodeStateRx.value.text;
     const email = this.emailStateRx.value.text;
     const password = this.passwordStateRx.value.text;
@@ -212,6 +217,7 @@ export class RegisterController extends Controller {
       // The service has shown why; the page stays as typed.
     } finally {
       LoadingOverlay.dismiss(overlay);
+      this.registering = false;
     }
   }
 

@@ -124,6 +124,30 @@ describe('password reset page', () => {
     expect(LoadingOverlay.isShowing).toBe(false);
   });
 
+  it.each(['sendVerificationCode', 'resetPassword'] as const)(
+    'while %s is on its way neither button sends; after a failure the next tap does',
+    async (first) => {
+      await signIn();
+      let fail!: () => void;
+      const held = () => new Promise<void>((_resolve, reject) => (fail = () => reject(new Error('Request failed: x'))));
+      const send = vi.spyOn(AuthService.prototype, 'sendResetEmailPasswordCode').mockImplementation(held);
+      const reset = vi.spyOn(AuthService.prototype, 'resetEmailPassword').mockImplementation(held);
+      const c = Get.find(ResetPasswordController);
+      c.codeController.text = '1';
+      c.passwordInput.text = 'secret1';
+      c.confirmPasswordInput.text = 'secret1';
+      const run = c[first]();
+      void c.sendVerificationCode();
+      void c.resetPassword();
+      expect(send.mock.calls.length + reset.mock.calls.length).toBe(1);
+      fail();
+      await run;
+      void c.sendVerificationCode();
+      void c.resetPassword();
+      expect(send.mock.calls.length + reset.mock.calls.length).toBe(2);
+    },
+  );
+
   it('a failed code request leaves the button ready', async () => {
     await signIn();
     vi.spyOn(AuthService.prototype, 'sendResetEmailPasswordCode').mockRejectedValue(new Error('Request failed: x'));

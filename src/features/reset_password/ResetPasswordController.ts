@@ -35,6 +35,11 @@ export class ResetPasswordController extends Controller {
   readonly passwordInput = new SecretInput();
   readonly confirmPasswordInput = new SecretInput();
   private readonly countdown = new CodeCountdown();
+  /**
+   * A code request or a reset under way, set at the tap: the overlay that keeps both buttons from
+   * a second request is drawn only after a render.
+   */
+  private busy = false;
 
   get passwordController(): TextFieldState {
     return this.passwordInput.state;
@@ -71,11 +76,13 @@ export class ResetPasswordController extends Controller {
   }
 
   async sendVerificationCode(): Promise<void> {
+    if (this.busy) return;
     const email = this.userEmail;
     if (email === '') {
       ToastUtil.error(tr('error_title'), { message: tr('please_login_first_message') });
       return;
     }
+    this.busy = true;
     const overlay = LoadingOverlay.show(tr('sending'));
     try {
       await Get.find(AuthService).sendResetEmailPasswordCode(email);
@@ -84,6 +91,7 @@ export class ResetPasswordController extends Controller {
       // The service has shown why; the button stays ready.
     } finally {
       LoadingOverlay.dismiss(overlay);
+      this.busy = false;
     }
   }
 
@@ -92,6 +100,7 @@ export class ResetPasswordController extends Controller {
   }
 
   async resetPassword(): Promise<void> {
+    if (this.busy) return;
     const email = this.userEmail;
     const code = this.codeController.text.trim();
     const password = this.passwordInput.text;
@@ -101,6 +110,7 @@ export class ResetPasswordController extends Controller {
       ToastUtil.error(tr('error_title'), { message: tr(problem) });
       return;
     }
+    this.busy = true;
     const overlay = LoadingOverlay.show(tr('resetting'));
     try {
       await Get.find(AuthService).resetEmailPassword({
@@ -120,6 +130,7 @@ export class ResetPasswordController extends Controller {
       // The service has shown why; the inputs stay for another try.
     } finally {
       LoadingOverlay.dismiss(overlay);
+      this.busy = false;
     }
   }
 

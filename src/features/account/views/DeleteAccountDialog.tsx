@@ -45,6 +45,8 @@ export function DeleteAccountDialog() {
   const fetching = useRef(false);
   /** Whether the edit under way replaces a selection rather than adding at the caret. */
   const replacing = useRef(false);
+  // Set at the tap: the disabled button is drawn only after a render, too late for a double tap.
+  const deleting = useRef(false);
   const enteredCode = boxes.join('');
 
   useEffect(() => {
@@ -114,12 +116,14 @@ export function DeleteAccountDialog() {
   };
 
   const deleteAccount = async () => {
-    if (isSubmitting || enteredCode.length !== CODE_LENGTH) return;
+    if (deleting.current || enteredCode.length !== CODE_LENGTH) return;
+    deleting.current = true;
     setIsSubmitting(true);
     setErrorText(undefined);
     try {
       await auth().deleteAccount(enteredCode);
     } catch {
+      deleting.current = false;
       // A dialog closed meanwhile is left alone; the account is still there.
       if (!shown.current) return;
       setErrorText(tr('confirm_code_error'));
