@@ -63,3 +63,48 @@ test('the login button stays on the screen under two field errors', async ({ pag
   await expect(login.errors).toHaveCount(2);
   await expectOnScreen(page, login.root.locator('form > button'), 'login button');
 });
+
+/** A returning user's start: consent given, no notices. */
+async function launch(page: Page, store: Record<string, unknown> = {}): Promise<void> {
+  await presetStore(page, { is_first_launch: false, privacy_accepted: true, ...store });
+  await control(page, '/__control/malform', NO_NOTICES);
+  await new LaunchScreen(page).open();
+}
+
+/** One design unit in pixels, as the page has it now. */
+const unitPx = (page: Page) =>
+  page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u')));
+
+const heightOf = async (target: Locator) => (await target.boundingBox())!.height;
+
+/** Resizes the viewport, as the soft keyboard or a turn of the device does, and waits until it is drawn. */
+async function resizeTo(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  await page.waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [size.width, size.height]);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+test('the soft keyboard taking the height under a focused field leaves every size; a turn measures afresh', async ({
+  page,
+}) => {
+  await launch(page);
+  await new ConnectScreen(page).tapPower();
+  const sheet = new LoginSheet(page);
+  await sheet.expectOpen();
+  await sheet.email.focus();
+  const screen = page.viewportSize()!;
+  const button = sheet.root.locator('form > button');
+  const unit = await unitPx(page);
+  const height = await heightOf(button);
+
+  await resizeTo(page, { width: screen.width, height: Math.round(screen.height * 0.45) });
+  await expect(sheet.email).toBeFocused();
+  expect(await unitPx(page)).toBe(unit);
+  expect(await heightOf(button)).toBeCloseTo(height, 1);
+
+  const turned = { width: screen.height, height: screen.width };
+  await resizeTo(page, turned);
+  const fresh = Math.min(turned.width / 400, turned.height / 648);
+  expect(await unitPx(page)).toBeCloseTo(fresh, 6);
+  expect(await heightOf(button)).toBeCloseTo(40 * fresh, 0);
+});
