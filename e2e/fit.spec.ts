@@ -1,8 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { AccountPage } from './pages/AccountPage';
 import { ConnectScreen } from './pages/ConnectScreen';
 import { IntroductionScreen } from './pages/IntroductionScreen';
 import { LaunchScreen } from './pages/LaunchScreen';
 import { LoginSheet } from './pages/LoginSheet';
+import { RegisterPage } from './pages/RegisterPage';
 import { control, DEMO, presetStore, test } from './support/fixtures';
 
 const NO_NOTICES = { path: '/get-notice-list', body: { data: [] } };
@@ -71,6 +73,11 @@ async function launch(page: Page, store: Record<string, unknown> = {}): Promise<
   await new LaunchScreen(page).open();
 }
 
+async function signIn(page: Page): Promise<void> {
+  await new ConnectScreen(page).tapPower();
+  await new LoginSheet(page).signInOk(DEMO.free.email, DEMO.free.password);
+}
+
 /** One design unit in pixels, as the page has it now. */
 const unitPx = (page: Page) =>
   page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u')));
@@ -108,3 +115,63 @@ test('the soft keyboard taking the height under a focused field leaves every siz
   expect(await unitPx(page)).toBeCloseTo(fresh, 6);
   expect(await heightOf(button)).toBeCloseTo(40 * fresh, 0);
 });
+
+const FORMS: { form: string; open: (page: Page) => Promise<Locator>; errorLine?: (page: Page) => Promise<void> }[] = [
+  {
+    form: 'registration',
+    open: async (page) => {
+      await launch(page);
+      await new ConnectScreen(page).tapPower();
+      const register = new RegisterPage(page);
+      await register.openFromLoginSheet();
+      return register.root;
+    },
+    errorLine: async (page) => {
+      const register = new RegisterPage(page);
+      await register.enterAndLeave(register.email, 'not-an-address');
+      await expect(register.errors).toHaveCount(1);
+    },
+  },
+  {
+    form: 'password reset',
+    open: async (page) => {
+      await launch(page);
+      await signIn(page);
+      const account = new AccountPage(page);
+      await account.open();
+      return (await account.openResetPassword()).root;
+    },
+  },
+  {
+    form: 'password change',
+    open: async (page) => {
+      await launch(page);
+      await signIn(page);
+      const account = new AccountPage(page);
+      await account.open();
+      return (await account.openChangePassword()).root;
+    },
+  },
+];
+
+for (const { form, open, errorLine } of FORMS) {
+  test(`the ${form} page's buttons keep their height when the column fills up`, async ({ page }) => {
+    const root = await open(page);
+    const buttons = root.locator('form > button, [data-testid="send-code"]');
+    const expectFullHeight = async (when: string) => {
+      const unit = await unitPx(page);
+      for (const button of await buttons.all()) {
+        expect(await heightOf(button), `${await button.textContent()}, ${when}`).toBeCloseTo(40 * unit, 0);
+      }
+    };
+    await expectFullHeight('at first');
+    if (errorLine) {
+      await errorLine(page);
+      await expectFullHeight('under an error line');
+    }
+    await root.locator('input').first().focus();
+    const screen = page.viewportSize()!;
+    await resizeTo(page, { width: screen.width, height: Math.round(screen.height * 0.45) });
+    await expectFullHeight('with the keyboard up');
+  });
+}
