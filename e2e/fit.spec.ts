@@ -5,6 +5,7 @@ import { IntroductionScreen } from './pages/IntroductionScreen';
 import { LaunchScreen } from './pages/LaunchScreen';
 import { LoginSheet } from './pages/LoginSheet';
 import { RegisterPage } from './pages/RegisterPage';
+import { TabsScreen } from './pages/TabsScreen';
 import { control, DEMO, presetStore, test } from './support/fixtures';
 
 const NO_NOTICES = { path: '/get-notice-list', body: { data: [] } };
@@ -175,3 +176,41 @@ for (const { form, open, errorLine } of FORMS) {
     await expectFullHeight('with the keyboard up');
   });
 }
+
+/** Lies whole above the tab bar, and nothing covers it. */
+async function expectAboveTabBar(page: Page, target: Locator, what: string): Promise<void> {
+  await expectOnScreen(page, target, what);
+  const bar = (await new TabsScreen(page).tabBar.boundingBox())!;
+  const box = (await target.boundingBox())!;
+  expect(box.y + box.height, `${what}: bottom edge above the tab bar`).toBeLessThanOrEqual(bar.y + 0.5);
+}
+
+test.describe('the connected connect screen leaves nothing under the tab bar', () => {
+  for (const { column, store, scrolled } of [
+    { column: 'at rest', store: {}, scrolled: false },
+    // Taller than a phone turned on its side: the column scrolls.
+    { column: 'with the routing chooser open, scrolled to', store: { allow_rule_proxy_mode: true }, scrolled: true },
+  ]) {
+    test(column, async ({ page }) => {
+      await launch(page, store);
+      await signIn(page);
+      const screen = new ConnectScreen(page);
+      await expect(screen.regionCard).toBeVisible();
+      await screen.tapPower();
+      await screen.expectState('connected');
+      await expect(screen.progressDialog).toHaveCount(0);
+      if (scrolled) {
+        await screen.root.getByTestId('mode-card').getByRole('button').click();
+        await expect(screen.root.getByTestId('mode-card').getByRole('button')).toHaveCount(2);
+      }
+      for (const [card, what] of [
+        [screen.regionCard, 'region card'],
+        [screen.download, 'download card'],
+        [screen.upload, 'upload card'],
+      ] as const) {
+        if (scrolled) await card.scrollIntoViewIfNeeded();
+        await expectAboveTabBar(page, card, what);
+      }
+    });
+  }
+});
