@@ -6,6 +6,7 @@ import { LaunchScreen } from './pages/LaunchScreen';
 import { LoginSheet } from './pages/LoginSheet';
 import { RegisterPage } from './pages/RegisterPage';
 import { TabsScreen } from './pages/TabsScreen';
+import { UpdateDialog } from './pages/UpdateDialog';
 import { control, DEMO, presetStore, test } from './support/fixtures';
 
 const NO_NOTICES = { path: '/get-notice-list', body: { data: [] } };
@@ -214,3 +215,37 @@ test.describe('the connected connect screen leaves nothing under the tab bar', (
     });
   }
 });
+
+/** The element's text takes one line and is not cut off. */
+async function expectOneLine(target: Locator, what: string): Promise<void> {
+  const { lines, cut } = await target.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    return { lines: tops.size, cut: el.scrollWidth > el.clientWidth };
+  });
+  expect(lines, `${what}: lines`).toBe(1);
+  expect(cut, `${what}: cut off`).toBe(false);
+}
+
+for (const { language, install } of [
+  { language: 'en-US', install: 'Install now' },
+  // The longest labels of the tables.
+  { language: 'fr-FR', install: 'Installer maintenant' },
+]) {
+  test(`the update dialog's buttons keep one line each (${language})`, async ({ page }) => {
+    await control(page, '/__control/update', { offer: true, version: '1.2.0' });
+    await launch(page, { language_setting: language });
+    const dialog = new UpdateDialog(page);
+    await dialog.expectView('prompt');
+    await dialog.buttons.last().click();
+    await expect(dialog.buttons.last()).toHaveText(install, { timeout: 15_000 });
+    await expectOnScreen(page, dialog.root, 'dialog');
+    await expect(dialog.buttons).toHaveCount(2);
+    for (const button of await dialog.buttons.all()) {
+      const label = (await button.textContent())!;
+      await expectOnScreen(page, button, label);
+      await expectOneLine(button, label);
+    }
+  });
+}
