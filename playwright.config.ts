@@ -48,6 +48,12 @@ export default defineConfig({
       testMatch: ['fit.spec.ts', 'smoke.spec.ts'],
       use: { ...devices['Galaxy Tab S4 landscape'], viewport: { width: 1024, height: 768 } },
     },
+    // A phone on its side, where the unit is smallest: the pages that must fit it.
+    {
+      name: 'phone-landscape',
+      testMatch: ['fit.spec.ts'],
+      use: { ...devices['Pixel 7 landscape'], viewport: { width: 800, height: 400 } },
+    },
   ],
   webServer: [
     {

@@ -47,8 +47,17 @@ const menuIcon = tintable(menuSvg, 'menu');
 const feedbackIcon = tintable(feedbackSvg, 'feedback');
 const powerIcon = tintable(powerSvg, 'power');
 
-function Gap({ units }: { units: number }) {
-  return <div style={{ height: `calc(${units} * var(--u))`, flex: 'none' }} />;
+/** The least a gap gives way to: the tablet's gaps. */
+const LEAST_GAPS = connectGaps(true);
+
+/**
+ * A vertical gap of the column. On a screen too short for the whole column (a phone turned on its
+ * side) the gaps give way, down to the tablet's, before the column scrolls, so that at rest nothing
+ * lies under the tab bar.
+ */
+function Gap({ gaps, at }: { gaps: Gaps; at: keyof Gaps }) {
+  const style = { height: `calc(${gaps[at]} * var(--u))`, minHeight: `calc(${LEAST_GAPS[at]} * var(--u))` };
+  return <div style={{ ...style, flex: '0 1 auto' }} />;
 }
 
 const isConnected = (c: MainController) => c.connectionStateRx.value === NetworkStatus.connected;
@@ -270,7 +279,7 @@ const ProxyModeCard = observer(function ProxyModeCard({ c, gaps }: { c: MainCont
           )}
         </div>
       </div>
-      <Gap units={gaps.e} />
+      <Gap gaps={gaps} at="e" />
     </>
   );
 });
@@ -357,10 +366,10 @@ const ConnectedParts = observer(function ConnectedParts({
   return connected ? (
     <>
       <QuotaPanel c={c} refreshing={refreshing} />
-      <Gap units={gaps.c} />
+      <Gap gaps={gaps} at="c" />
     </>
   ) : (
-    <Gap units={gaps.d} />
+    <Gap gaps={gaps} at="d" />
   );
 });
 
@@ -377,15 +386,15 @@ export const MainPage = observer(function MainPage() {
       <Background c={c} />
       <div className={css.content}>
         <TopBar c={c} />
-        <Gap units={gaps.a} />
+        <Gap gaps={gaps} at="a" />
         <Power c={c} />
-        <Gap units={gaps.b} />
+        <Gap gaps={gaps} at="b" />
         <StatusText c={c} />
         <ConnectedParts c={c} gaps={gaps} refreshing={refreshing} part="quota" />
-        <Gap units={gaps.e} />
+        <Gap gaps={gaps} at="e" />
         <ProxyModeCard c={c} gaps={gaps} />
         <RegionCard c={c} />
-        <Gap units={gaps.e} />
+        <Gap gaps={gaps} at="e" />
         <ConnectedParts c={c} gaps={gaps} refreshing={refreshing} part="speeds" />
       </div>
     </div>

@@ -17,7 +17,8 @@ function measure(): ScreenSize {
  * Design units: layouts are drawn for a 400 x 648 screen, and one design unit is the smaller of
  * `screenWidth / 400` and `screenHeight / 648` pixels: portrait screens scale with their width, and
  * a landscape screen still holds a page drawn for the design height. Text takes the same unit. A
- * screen whose shortest side is at least 600 px is a tablet.
+ * screen whose shortest side is at least 600 px is a tablet. The height is the tallest seen at the
+ * current width.
  */
 class ScreenUtilImpl {
   readonly sizeRx = new Rx<ScreenSize>(measure());
@@ -42,11 +43,16 @@ class ScreenUtilImpl {
     return Math.min(width, height) >= 600;
   }
 
-  /** Re-measures; called on resize. Writes only when the size changed. */
+  /**
+   * Re-measures; called on resize. Writes only when the size changed. At the same width the tallest
+   * height seen is kept: the soft keyboard or a browser bar only shortens the viewport, and the page
+   * must not shrink while the user types. A new width (a rotation) is measured afresh.
+   */
   remeasure(): void {
     const next = measure();
     const cur = this.sizeRx.value;
-    if (next.width !== cur.width || next.height !== cur.height) this.sizeRx.value = next;
+    const height = next.width === cur.width ? Math.max(next.height, cur.height) : next.height;
+    if (next.width !== cur.width || height !== cur.height) this.sizeRx.value = { width: next.width, height };
   }
 }
 
