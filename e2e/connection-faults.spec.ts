@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { AccountPage } from './pages/AccountPage';
 import { ConnectScreen } from './pages/ConnectScreen';
 import { LaunchScreen } from './pages/LaunchScreen';
 import { LoginSheet } from './pages/LoginSheet';
@@ -114,6 +115,32 @@ test('a stop that fails or is refused keeps "connected" and says so; the next on
   await screen.tapPower();
   await screen.expectState('disconnected');
   expect((await engineState(page)).running).toBe(false);
+});
+
+test('system back closes the progress dialog, the connect goes on, and its end leaves a dialog opened since', async ({
+  page,
+}) => {
+  const screen = await signedIn(page);
+  // The node is not contacted within the test: the engine's own success event ends the connect.
+  await setEngineKnobs(page, { connectDelayMs: 120_000 });
+  await screen.tapPower();
+  await expect(screen.progressDialog).toBeVisible();
+
+  await page.goBack();
+  await expect(screen.progressDialog).toHaveCount(0);
+  await expect(screen.power).toBeVisible();
+  await screen.expectState('connecting');
+
+  const account = new AccountPage(page);
+  await account.open();
+  await account.email.click();
+  const alert = page.getByTestId('alert');
+  await expect(alert).toContainText('Logout');
+  await emitEngineStatus(page, 1);
+  await screen.expectState('connected');
+  // The hide ran with the state change: an alert it closed would be on its way out by now.
+  await expect(page.locator('.dialog-body.scale-in').getByTestId('alert')).toBeVisible();
+  await expect(account.root).toBeVisible();
 });
 
 test('double taps: one login sheet, one sign-in, one consent page, one start from accept and from the power button', async ({
