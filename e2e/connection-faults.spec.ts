@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { AccountPage } from './pages/AccountPage';
 import { ConnectScreen } from './pages/ConnectScreen';
 import { LaunchScreen } from './pages/LaunchScreen';
 import { LoginSheet } from './pages/LoginSheet';
@@ -114,6 +115,66 @@ test('a stop that fails or is refused keeps "connected" and says so; the next on
   await screen.tapPower();
   await screen.expectState('disconnected');
   expect((await engineState(page)).running).toBe(false);
+});
+
+test('system back closes the progress dialog, the connect goes on, and its end leaves a dialog opened since', async ({
+  page,
+}) => {
+  const screen = await signedIn(page);
+  // The node is not contacted within the test: the engine's own success event ends the connect.
+  await setEngineKnobs(page, { connectDelayMs: 120_000 });
+  await screen.tapPower();
+  await expect(screen.progressDialog).toBeVisible();
+
+  await page.goBack();
+  await expect(screen.progressDialog).toHaveCount(0);
+  await expect(screen.power).toBeVisible();
+  await screen.expectState('connecting');
+
+  const account = new AccountPage(page);
+  await account.open();
+  await account.email.click();
+  const alert = page.getByTestId('alert');
+  await expect(alert).toContainText('Logout');
+  await emitEngineStatus(page, 1);
+  await screen.expectState('connected');
+  // The hide ran with the state change: an alert it closed would be on its way out by now.
+  await expect(page.locator('.dialog-body.scale-in').getByTestId('alert')).toBeVisible();
+  await expect(account.root).toBeVisible();
+});
+
+test('a consent the device refuses to store keeps the consent page open and starts nothing', async ({ page }) => {
+  const screen = await signedIn(page, { consent: false });
+  await page.evaluate(() => {
+    const setItem = Storage.prototype.setItem;
+    const w = window as unknown as { refusedWrites: number; refuseWrites: boolean };
+    w.refusedWrites = 0;
+    w.refuseWrites = true;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (w.refuseWrites && key === 'norvane.privacy_accepted') {
+        w.refusedWrites++;
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      setItem.call(this, key, value);
+    };
+  });
+  await screen.tapPower();
+  await expect(screen.privacyPage).toBeVisible();
+  const accept = screen.privacyPage.getByRole('button', { name: 'Accept' });
+  await accept.click();
+  await page.waitForFunction(() => (window as unknown as { refusedWrites: number }).refusedWrites === 1);
+  await page.waitForTimeout(500); // longer than a page's exit
+  await expect(screen.privacyPage).toHaveCount(1);
+  await expect(screen.privacyPage).toBeVisible();
+  expect(await engineCalls(page, 'prepare')).toHaveLength(0);
+  await screen.expectState('disconnected');
+
+  // Once the device takes the write, the same page's accept goes on.
+  await page.evaluate(() => ((window as unknown as { refuseWrites: boolean }).refuseWrites = false));
+  await accept.click();
+  await screen.expectState('connected');
+  await expect(screen.privacyPage).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('norvane.privacy_accepted'))).toBe('true');
 });
 
 test('double taps: one login sheet, one sign-in, one consent page, one start from accept and from the power button', async ({

@@ -66,16 +66,35 @@ test('a sign-in as the paid account brings its regions and its rule lists at onc
   expect(bearers.slice(2)).toContain(true);
 });
 
-test('quota figures sent as a fraction or as text show what they say once connected', async ({ page }) => {
-  const quota = { status: true, data: { remaining_traffic: '1610612736', remaining_time: 7199.5, time_period: 0 } };
-  await control(page, '/__control/malform', { path: '/sync', body: { data: { node_remain: quota } } });
+test('a sync answer with a quota figure sent as text or as a fraction is a failed sync: the figures held stay', async ({
+  page,
+}) => {
+  const quota = (data: Record<string, unknown>) => ({ data: { node_remain: { status: true, data } } });
+  await control(page, '/__control/malform', {
+    path: '/sync',
+    body: quota({ remaining_traffic: 2_147_483_648, remaining_time: 3_600, time_period: 0 }),
+  });
   await returning(page);
   await signIn(page, DEMO.free);
   const screen = new ConnectScreen(page);
   await expect(screen.regionCard).toBeVisible();
   await screen.tapPower();
   await screen.expectState('connected');
-  await expect(screen.dataRemaining).toHaveText(/: 1\.50 GB/);
-  await expect(screen.timeRemaining).toContainText(/1h 59min \d+s/);
-  await expect(screen.quota).not.toContainText('Loading package');
+  await expect(screen.dataRemaining).toHaveText(/: 2\.00 GB\s*$/);
+  const timeHeld = /: (5\dmin \d+s|1h 0min 0s)\s*$/;
+  await expect(screen.timeRemaining).toHaveText(timeHeld);
+
+  // Slowed down, so that the refresh is seen to start and to end.
+  await control(page, '/__control/delay', { path: '/sync', ms: 400 });
+  for (const odd of [
+    { remaining_traffic: '1610612736', remaining_time: 3_600, time_period: 0 },
+    { remaining_traffic: 1_610_612_736.5, remaining_time: 7_199.5, time_period: 0 },
+  ]) {
+    await control(page, '/__control/malform', { path: '/sync', body: quota(odd) });
+    await screen.refreshMark.click();
+    await expect(screen.quota.getByTestId('refresh-turning')).toHaveCount(1);
+    await expect(screen.quota.getByTestId('refresh-turning')).toHaveCount(0);
+    await expect(screen.dataRemaining).toHaveText(/: 2\.00 GB\s*$/);
+    await expect(screen.timeRemaining).toHaveText(timeHeld);
+  }
 });

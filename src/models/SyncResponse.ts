@@ -2,23 +2,22 @@ import { CheckUpdateInfo } from './VersionModel';
 import { CurrentPackage } from './CurrentPackage';
 import {
   lenientDecimalInt,
-  lenientReal,
   lenientText,
   strictBool,
+  strictInt,
   strictObject,
   strictText,
   type JsonObject,
 } from './json';
 
 /**
- * The current node's remaining quota. The figures are read as numbers whatever form they come in
- * (a fraction, the text of a number): one odd figure must not cost the whole answer, and with it
- * the quota for the rest of the session. The flags and texts are strictly typed.
+ * The current node's remaining quota. Every key is strictly typed: a fraction or the text of a
+ * number fails the whole answer, which then leaves the held quota as it was.
  */
 export class CurrentNodeRemain {
   constructor(
-    /** Bytes left on this node; -1 means no traffic limit is shown; null: sent, but not a number. */
-    readonly remainingTraffic: number | null = 0,
+    /** Bytes left on this node; -1 means no traffic limit is shown. */
+    readonly remainingTraffic = 0,
     /** Seconds left on this node; -1 means no time limit is shown. */
     readonly remainingTime = 0,
     readonly isFree = false,
@@ -34,18 +33,17 @@ export class CurrentNodeRemain {
   ) {}
 
   static fromJson(json: JsonObject): CurrentNodeRemain {
-    const traffic = json.remaining_traffic;
     return new CurrentNodeRemain(
-      traffic === null || traffic === undefined ? 0 : (wholeFigure(traffic) ?? null),
-      wholeFigure(json.remaining_time) ?? 0,
+      strictInt(json, 'remaining_traffic') ?? 0,
+      strictInt(json, 'remaining_time') ?? 0,
       strictBool(json, 'is_free') ?? false,
-      wholeFigure(json.max_online_devices) ?? 0,
+      strictInt(json, 'max_online_devices') ?? 0,
       strictBool(json, 'can_connect') ?? false,
       strictText(json, 'reason') ?? '',
-      wholeFigure(json.code) ?? 0,
-      wholeFigure(json.package_id) ?? 0,
-      wholeFigure(json.traffic_period) ?? 0,
-      wholeFigure(json.time_period) ?? 0,
+      strictInt(json, 'code') ?? 0,
+      strictInt(json, 'package_id') ?? 0,
+      strictInt(json, 'traffic_period') ?? 0,
+      strictInt(json, 'time_period') ?? 0,
       strictBool(json, 'is_display_period'),
     );
   }
@@ -65,12 +63,6 @@ export class CurrentNodeRemain {
       is_display_period: this.isDisplayPeriod ?? null,
     };
   }
-}
-
-/** A number, a fraction cut to its whole part, or the text of either; undefined for anything else. */
-function wholeFigure(value: unknown): number | undefined {
-  const n = typeof value === 'number' || typeof value === 'string' ? lenientReal(value) : undefined;
-  return n === undefined ? undefined : Math.trunc(n);
 }
 
 /** The "node_remain" block: the quota is valid only when `status` is true. */

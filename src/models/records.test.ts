@@ -98,24 +98,25 @@ describe('the sync answer', () => {
     ['a plan with "is_free" as text', { current_package: { user_package: { is_free: 'true' } } }],
     ['a plan list holding a number', { current_package: { node_group_effective_data: [1] } }],
     ['a "node_remain" status that is no boolean', { node_remain: { status: 'yes' } }],
+    ['a quota figure sent as text', { node_remain: { status: true, data: { remaining_traffic: '1073741824' } } }],
+    ['a fractional quota figure', { node_remain: { status: true, data: { remaining_time: 59.9 } } }],
+    ['a quota period sent as text', { node_remain: { status: true, data: { time_period: '1' } } }],
+    [
+      'a quota figure beyond the safe integers',
+      { node_remain: { status: true, data: { remaining_traffic: 2 ** 60 } } },
+    ],
+    ['a quota figure that is a boolean', { node_remain: { status: true, data: { code: true } } }],
     ['a "markers" that is no object', { markers: [] }],
     ['an update flag given as text', { check_update: { need_update: 'true' } }],
   ])('fails the whole answer for %s', (_what, json) => {
     expect(() => SyncResponse.fromJson(json)).toThrow(TypeError);
   });
 
-  it.each([
-    ['fractions', { remaining_traffic: 1536.75, remaining_time: 59.9, time_period: 1.0 }, [1536, 59, 1]],
-    [
-      'texts of numbers',
-      { remaining_traffic: '1073741824', remaining_time: ' 3600 ', time_period: '2' },
-      [1_073_741_824, 3600, 2],
-    ],
-    ['an exponent and a negative figure', { remaining_traffic: '2e3', remaining_time: -5 }, [2000, -5, 0]],
-    ['figures that are no numbers', { remaining_traffic: 'lots', remaining_time: true, time_period: {} }, [null, 0, 0]],
-  ])('reads quota figures given as %s for what they say, never failing the answer', (_what, data, expected) => {
-    const quota = SyncResponse.fromJson({ node_remain: { status: true, data } }).nodeRemain?.data;
-    expect([quota?.remainingTraffic, quota?.remainingTime, quota?.timePeriod]).toEqual(expected);
+  it('reads negative and whole-valued quota figures as the integers they are', () => {
+    const quota = SyncResponse.fromJson({
+      node_remain: { status: true, data: { remaining_traffic: -1_000, remaining_time: -1, time_period: 2.0 } },
+    }).nodeRemain?.data;
+    expect(quota).toMatchObject({ remainingTraffic: -1_000, remainingTime: -1, timePeriod: 2 });
   });
 
   it('reads markers leniently and quota fields with their defaults', () => {

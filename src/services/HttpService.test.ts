@@ -246,16 +246,24 @@ describe('size and time limits', () => {
 });
 
 describe('a stale fixed address', () => {
-  it('is dropped on a connection error, and the request goes once more by host name', async () => {
-    setNet(new NodeNet());
-    // Nothing listens on 127.0.0.2; the server is on 127.0.0.1 only.
-    await StorageUtil.instance.save('api_optimal_ip', '127.0.0.2');
-    const { ok } = await send(HttpMethod.post, '/echo', { passedData: { a: 1 } });
-    expect(ok).toBe(true);
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0].headers.host).toBe(`127.0.0.1:${server.port}`);
-    expect(StorageUtil.instance.has('api_optimal_ip')).toBe(false);
-  });
+  it.each([
+    ['takes', false],
+    ['refuses', true],
+  ])(
+    'is dropped on a connection error, and the request goes once more by host name (the device %s the removal)',
+    async (_what, refuses) => {
+      setNet(new NodeNet());
+      // Nothing listens on 127.0.0.2; the server is on 127.0.0.1 only.
+      const device = new MemoryKeyValueStore({ api_optimal_ip: '127.0.0.2' });
+      if (refuses) device.remove = () => Promise.reject(new Error('disk full'));
+      await StorageUtil.instance.init(device);
+      const { ok } = await send(HttpMethod.post, '/echo', { passedData: { a: 1 } });
+      expect(ok).toBe(true);
+      expect(server.requests).toHaveLength(1);
+      expect(server.requests[0].headers.host).toBe(`127.0.0.1:${server.port}`);
+      expect(StorageUtil.instance.has('api_optimal_ip')).toBe(false);
+    },
+  );
 });
 
 describe('retries', () => {

@@ -59,7 +59,8 @@ export function buildClient(base: string): AxiosInstance {
         // A dead fixed address must not pin every request of the run: drop it and go once
         // more by name (nothing reached the server, so even a POST may go again).
         if (StorageUtil.instance.read<unknown>('api_optimal_ip') === optimalIp) {
-          await StorageUtil.instance.remove('api_optimal_ip');
+          // Gone from memory at once; a device that keeps it only brings it back at the next run.
+          await StorageUtil.instance.remove('api_optimal_ip').catch(() => undefined);
         }
         console.log(`[HttpService] 固定地址不可达，改用域名: ${pathOnly(config.url)}`);
         return viaName(config);

@@ -35,16 +35,34 @@ describe('StorageUtil', () => {
     expect(StorageUtil.getBool('flag')).toBe(false);
   });
 
-  it('a container that throws on write neither throws into the caller nor loses the value', async () => {
-    const full = new MemoryKeyValueStore();
-    full.set = () => {
-      throw new DOMException('full', 'QuotaExceededError');
-    };
-    await StorageUtil.instance.init(full);
-    expect(() => void StorageUtil.instance.save('speed_test_cache', [1, 2])).not.toThrow();
-    await expect(StorageUtil.instance.save('k', 'v')).resolves.toBeUndefined();
-    expect(StorageUtil.instance.read('k')).toBe('v');
-  });
+  it.each([
+    [
+      'throws at once',
+      () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('disk full'))],
+  ])(
+    'a container that %s on write fails save, setBool and remove, never throwing into the caller',
+    async (_how, refuse) => {
+      const refusing = new MemoryKeyValueStore({ old: 1 });
+      refusing.set = refuse;
+      refusing.remove = refuse;
+      await StorageUtil.instance.init(refusing);
+      let pending: Promise<void> | undefined;
+      expect(() => (pending = StorageUtil.instance.save('k', 'v'))).not.toThrow();
+      await expect(pending).rejects.toThrow();
+      await expect(StorageUtil.setBool('privacy_accepted', true)).rejects.toThrow();
+      await expect(StorageUtil.instance.remove('old')).rejects.toThrow();
+      // Memory still holds the change, as every later read in this run expects.
+      expect([
+        StorageUtil.instance.read('k'),
+        StorageUtil.getBool('privacy_accepted'),
+        StorageUtil.instance.has('old'),
+      ]).toEqual(['v', true, false]);
+    },
+  );
 
   it('reads a damaged setting as its default and mends the stored value', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -3,7 +3,8 @@ import { Platform } from '@/platform/Platform';
 
 /**
  * The one persistent key-value store. Loaded into memory once by `init`; reads are synchronous,
- * writes and removals are visible at once and persisted asynchronously. A null value counts as
+ * writes and removals are visible at once and persisted asynchronously; `save` and `remove` fail
+ * when the device refuses the change. A null value counts as
  * absent, and no defaults are applied: every reader brings its own.
  */
 export class StorageUtil {
@@ -54,7 +55,8 @@ export class StorageUtil {
     if (isValid(value)) return value;
     // The key only: a damaged value may be anything, a secret included.
     console.log(`StorageUtil: 存储值无效，已恢复默认值 - ${key}`);
-    void (fallback === undefined ? this.remove(key) : this.save(key, fallback));
+    // Best effort: a mend the device refuses is tried again at the next read of the next run.
+    void (fallback === undefined ? this.remove(key) : this.save(key, fallback)).catch(() => undefined);
     return fallback;
   }
 
@@ -79,12 +81,10 @@ export class StorageUtil {
   private persist(op: (s: KeyValueStore) => Promise<void>): Promise<void> {
     const store = this.store;
     if (!store) return Promise.resolve();
-    // The device's write failures are not the caller's concern; memory already holds the truth.
-    // Run the write inside the promise so a container that throws at once (a full localStorage)
-    // cannot throw into the caller either.
-    return Promise.resolve()
-      .then(() => op(store))
-      .catch(() => undefined);
+    // Memory holds the change either way; the promise tells the caller whether the device kept it.
+    // The write runs inside the promise, so a container that throws at once (a full localStorage)
+    // fails the promise instead of throwing into the caller.
+    return Promise.resolve().then(() => op(store));
   }
 }
 

@@ -154,8 +154,6 @@ describe('connected parts', () => {
     set(main.remainTimeCountdownRx, 3_600);
     expect(screen.getByTestId('time-remaining')).toHaveTextContent('time_remaining(this_week): 1h 0min 0s');
     expect(screen.getByTestId('data-remaining')).toHaveTextContent('data_remaining(today): 1.00 GB');
-    set(main.currentNodeRemainRx, new CurrentNodeRemain(null, 100));
-    expect(screen.getByTestId('data-remaining')).toHaveTextContent(/^data_remaining: no_traffic_data$/);
     set(main.currentNodeRemainRx, new CurrentNodeRemain(-1, -1));
     expect(screen.getByTestId('quota')).toBeEmptyDOMElement();
   });

@@ -213,11 +213,7 @@ const QuotaPanel = observer(function QuotaPanel({ c, refreshing }: { c: MainCont
         <div className={css.dataRow}>
           <span data-testid="data-remaining">
             {periodPrefix(tr('data_remaining'), label(remain.trafficPeriod))}
-            {remain.remainingTraffic === null ? (
-              tr('no_traffic_data')
-            ) : (
-              <bdi>{remainDataText(remain.remainingTraffic)}</bdi>
-            )}
+            <bdi>{remainDataText(remain.remainingTraffic)}</bdi>
           </span>
           <RefreshButton c={c} refreshing={refreshing} />
         </div>

@@ -311,10 +311,10 @@ describe('status events', () => {
     expect(dialog.hide).toHaveBeenCalled();
     if (title) expect(toast).toHaveBeenCalledExactlyOnceWith(title, { message: expect.stringContaining(message) });
     else expect(toast).not.toHaveBeenCalled();
-    // A tunnel still up reports its own success again; after a real stop a late one is dropped.
+    // The stop opened the ignore window, and it stays open whatever came of the stop.
     status(5);
     status(1);
-    expect(driver.connectionState).toBe(running ? NetworkStatus.connected : NetworkStatus.connecting);
+    expect(driver.connectionState).toBe(NetworkStatus.connecting);
   });
 
   it('two stops in one moment send one "stop"', async () => {

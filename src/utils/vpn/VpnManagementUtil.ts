@@ -283,8 +283,8 @@ export class VpnManagementUtil {
 
   /**
    * Stops the tunnel; afterwards the state is what the engine says it is doing, since a stop can
-   * fail or be refused while the tunnel goes on. A tunnel still up is told to the user, and its
-   * success events count again. A failure of "stop" still reaches the caller.
+   * fail or be refused while the tunnel goes on. A tunnel still up is told to the user. A failure
+   * of "stop" still reaches the caller.
    */
   stop(): Promise<void> {
     this._stopping ??= this._stop().finally(() => {
@@ -309,10 +309,8 @@ export class VpnManagementUtil {
       failure = e;
       failed = true;
     }
+    // The ignore window stays open whatever the stop's outcome: only a start or its timer ends it.
     if (await this.isVpnServiceRunning()) {
-      this._ignoreDelayedSuccess = false;
-      clearTimeout(this._ignoreResetTimer);
-      this._ignoreResetTimer = undefined;
       this.log(`停止VPN失败，隧道仍在运行${failed ? `: ${failureText(failure)}` : ''}`);
       this._endAttempt(NetworkStatus.connected);
       ToastUtil.error(tr('disconnect'), { message: failed ? failureText(failure) : tr('vpn_connected') });

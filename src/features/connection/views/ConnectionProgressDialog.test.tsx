@@ -71,12 +71,37 @@ describe('ConnectionProgressDialog', () => {
     expect(screen.queryByText('尝试次数：0/0')).toBeNull();
   });
 
-  it('cannot be closed by the barrier or by system back, so its mark stays true', () => {
+  it('the barrier does not close it; system back does, the page beneath stays, and the mark stays set until hide', () => {
     act(() => ConnectionProgressDialog.show());
     fireEvent.click(screen.getByTestId('dialog-barrier'));
-    act(() => Nav.systemBack());
     expect(Nav.isDialogOpen).toBe(true);
+    act(() => Nav.systemBack());
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
     expect(ConnectionProgressDialog.isShowing).toBe(true);
+
+    act(() => ConnectionProgressDialog.show());
+    expect(Nav.isDialogOpen).toBe(false);
+    // What opened since belongs to the user: the hide clears the mark and closes nothing.
+    act(() => AlertUtil.showAlert('opened since'));
+    act(() => ConnectionProgressDialog.hide());
+    expect(ConnectionProgressDialog.isShowing).toBe(false);
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home', 'alert']);
+
+    act(() => Nav.systemBack());
+    act(() => ConnectionProgressDialog.show());
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home', 'connection-progress']);
+  });
+
+  it('hide closes the progress dialog alone when a page opened over it, and leaves that page and its dialog', async () => {
+    const over = deferredRoute('/over', { page: () => <p>over</p> });
+    Nav.setRoutes([over.route]);
+    act(() => ConnectionProgressDialog.show());
+    act(() => void Nav.toNamed('/over'));
+    over.pending[0].resolve();
+    await act(() => Nav.whenSettled());
+    act(() => AlertUtil.showAlert('on the page above'));
+    act(() => ConnectionProgressDialog.hide());
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home', '/over', 'alert']);
   });
 
   it('hide closes every dialog above the page, an alert over it included, and then does nothing', () => {
@@ -105,16 +130,15 @@ describe('ConnectionProgressDialog', () => {
       };
     }
 
-    it('opens over that route once it lands, and system back is refused there', async () => {
+    it('opens over that route once it lands; system back there closes the dialog only', async () => {
       const land = await openSlowRoute();
       act(() => ConnectionProgressDialog.show());
       await land();
       expect(names()).toEqual(['/home', '/slow', 'connection-progress']);
       act(() => Nav.systemBack());
-      expect(names()).toEqual(['/home', '/slow', 'connection-progress']);
+      expect(names()).toEqual(['/home', '/slow']);
       act(() => ConnectionProgressDialog.hide());
-      act(() => Nav.systemBack());
-      expect(names()).toEqual(['/home']);
+      expect(names()).toEqual(['/home', '/slow']);
     });
 
     it('a hide before it lands cancels it: nothing opens, and the next show opens one', async () => {
@@ -129,15 +153,14 @@ describe('ConnectionProgressDialog', () => {
       expect(names()).toEqual(['/home', '/slow', 'connection-progress']);
     });
 
-    it('an open dropped by system back, or a dialog removed by a route change, lets the next show open one', async () => {
+    it('an open dropped by system back keeps the mark: the next show opens nothing until a hide', async () => {
       await openSlowRoute();
       act(() => ConnectionProgressDialog.show());
       await act(async () => Nav.systemBack());
-      expect(ConnectionProgressDialog.isShowing).toBe(false);
+      expect(ConnectionProgressDialog.isShowing).toBe(true);
       act(() => ConnectionProgressDialog.show());
-      expect(names()).toEqual(['/home', 'connection-progress']);
-
-      await act(async () => Nav.until((e) => e.kind === 'page'));
+      expect(names()).toEqual(['/home']);
+      act(() => ConnectionProgressDialog.hide());
       act(() => ConnectionProgressDialog.show());
       expect(names()).toEqual(['/home', 'connection-progress']);
     });

@@ -62,12 +62,12 @@ export const ConnectionProgressView = observer(function ConnectionProgressView()
   );
 });
 
-const refuse = () => false;
+const NAME = 'connection-progress';
 
 /**
- * The modal connect progress. It cannot be dismissed by the user (neither by the barrier nor by
- * system back). The open mark follows the dialog: it clears when `hide` closes it, and also when
- * anything else removes it or drops it before it opened, so that the next `show` opens one again.
+ * The modal connect progress. The barrier does not close it; system back does, like any dialog.
+ * The open mark belongs to this class, not to the route: only `hide` clears it, so after a back
+ * (or anything else) removed the dialog, `show` opens nothing until the next `hide`.
  */
 export class ConnectionProgressDialog {
   private static _isShowing = false;
@@ -84,32 +84,34 @@ export class ConnectionProgressDialog {
     const open = new AbortController();
     ConnectionProgressDialog.open = open;
     void Nav.dialog(ConnectionProgressView, {
-      name: 'connection-progress',
+      name: NAME,
       barrierDismissible: false,
       barrierColor: 'rgba(0,0,0,0.3)',
-      backGuard: refuse,
       signal: open.signal,
-    }).then(() => {
-      if (ConnectionProgressDialog.open !== open) return;
-      ConnectionProgressDialog.open = undefined;
-      ConnectionProgressDialog._isShowing = false;
     });
   }
 
-  /** Closes every dialog on top of the stack, the progress dialog and whatever opened above it. */
+  /**
+   * Closes the progress dialog and the dialogs opened above it. When it is gone already (system
+   * back closed it), nothing else closes: a dialog on top then belongs to whatever the user did since.
+   */
   static hide(): void {
     if (!ConnectionProgressDialog._isShowing) return;
     ConnectionProgressDialog._isShowing = false;
     const open = ConnectionProgressDialog.open;
     ConnectionProgressDialog.open = undefined;
-    const landed = Nav.stack.some((e) => e.name === 'connection-progress');
-    if (!landed) {
-      // Still waiting behind a route that loads: it never opens, and nothing else is closed.
-      open?.abort();
+    // Still waiting behind a route that loads: it never opens.
+    open?.abort();
+    const at = Nav.stack.findIndex((e) => e.name === NAME);
+    if (at < 0) return;
+    const above = Nav.stack.slice(at + 1);
+    if (above.some((e) => e.kind !== 'dialog')) {
+      // A page opened over it: close the progress dialog alone and leave that page and its dialogs.
+      Nav.close(Nav.stack[at]);
       return;
     }
     try {
-      while (Nav.isDialogOpen) {
+      while (Nav.isDialogOpen && Nav.stack.length > at) {
         const top = Nav.current!;
         Nav.close(top);
         if (Nav.current === top) throw new Error('dialog did not close');
@@ -118,7 +120,6 @@ export class ConnectionProgressDialog {
       if (Nav.stack.length > 1) Nav.back();
     }
   }
-
   /** Forgets the open mark (tests only). */
   static resetForTests(): void {
     ConnectionProgressDialog._isShowing = false;
