@@ -111,7 +111,10 @@ const rows: Row[] = [
     outcome: async (page) => {
       await expect(toast(page, 'success', text('en', 'thank_you_for_feedback_message'))).toBeVisible();
       await expect(new NewTicket(page).root).toHaveCount(0);
-      await expect(new TicketList(page).row('Sent once by a double tap.')).toHaveCount(1);
+      // The list is not reloaded on return: a pull shows what was sent.
+      const list = new TicketList(page);
+      await list.pullToRefresh();
+      await expect(list.row('Sent once by a double tap.')).toHaveCount(1);
     },
   },
   {
