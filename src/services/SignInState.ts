@@ -14,6 +14,11 @@ const REGION_CACHE_KEYS = ['nodes_cache_data', 'nodes_cache_data_logged_in'] as 
 /** The account that signed out last in this run: a tunnel it started may still run. */
 let signedOutAccountId: number | undefined;
 
+/** Removes the keys from memory at once; the device's own writes are not waited for. */
+function removeAtOnce(keys: readonly string[]): void {
+  for (const key of keys) void StorageUtil.instance.remove(key).catch(() => undefined);
+}
+
 /** The id of a stored account, when it is a whole number. */
 function accountIdOf(stored: unknown): number | undefined {
   return isJsonObject(stored) ? Account.fromJson(stored).id : undefined;
@@ -30,13 +35,18 @@ export const SignInState = {
     if (!store.has('account')) return false;
     if (store.readSetting('account', isJsonObject)) return true;
     // A damaged account was removed as unusable; the token and expiry it came with go too.
-    for (const key of SIGN_IN_KEYS) void store.remove(key);
+    SignInState.forgetSignIn();
     return false;
   },
 
   /** The account signed in before a login: the stored one, else the one that signed out last. */
   previousAccountId(): number | undefined {
     return storedAccountId() ?? signedOutAccountId;
+  },
+
+  /** Removes the three sign-in keys, and nothing else. */
+  forgetSignIn(): void {
+    removeAtOnce(SIGN_IN_KEYS);
   },
 
   /** Forgets the account that signed out (tests only). */
@@ -54,7 +64,7 @@ export const SignInState = {
     const store = StorageUtil.instance;
     if (!store.has('token') && !store.has('account')) return;
     signedOutAccountId = accountIdOf(store.read<unknown>('account')) ?? signedOutAccountId;
-    for (const key of [...SIGN_IN_KEYS, 'lastConnectedNode']) void store.remove(key);
+    removeAtOnce([...SIGN_IN_KEYS, 'lastConnectedNode']);
     try {
       const caches = Get.maybeRef(NodesCacheServiceRef);
       if (caches) {

@@ -3,8 +3,7 @@ import { Nav } from '@/framework/navigation/Navigator';
 import { Get } from '@/framework/registry';
 import { MainController } from '@/features/main/MainController';
 import { AuthService } from '@/services/AuthService';
-import { SIGN_IN_KEYS, SignInState } from '@/services/SignInState';
-import { StorageUtil } from '@/utils/StorageUtil';
+import { SignInState } from '@/services/SignInState';
 
 function main(): MainController | undefined {
   return Get.isRegistered(MainController) ? MainController.to : undefined;
@@ -40,7 +39,7 @@ export async function signOutToTabs(): Promise<void> {
  */
 export function forgetDeletedAccount(): void {
   startTunnelStop();
-  for (const key of SIGN_IN_KEYS) void StorageUtil.instance.remove(key).catch(() => undefined);
+  SignInState.forgetSignIn();
 }
 
 /** Closes the tab container's side drawer when it is open. */

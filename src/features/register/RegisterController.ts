@@ -48,6 +48,8 @@ export class RegisterController extends Controller {
   readonly isFormValidRx = new Rx(false);
   private readonly countdown = new CodeCountdown();
   private readonly stops: Array<() => void> = [];
+  /** Set at the tap, so that a second tap before the overlay is drawn creates nothing more. */
+  private registering = false;
 
   get canSendCodeRx(): Rx<boolean> {
     return this.countdown.canSendCodeRx;
@@ -179,9 +181,6 @@ export class RegisterController extends Controller {
   startCountdown(): void {
     this.countdown.start();
   }
-
-  /** Set at the tap, so that a second tap before the overlay is drawn creates nothing more. */
-  private registering = false;
 
   /** Creates the account, signs in with it and goes back to where the sign-in began. */
   async register(): Promise<void> {
