@@ -42,11 +42,7 @@ async function signedIn(page: Page, account: Account): Promise<ConnectScreen> {
 const slow = (page: Page, path: string) => control(page, '/__control/delay', { path, ms: SLOW_MS });
 
 async function ticketList(page: Page): Promise<TicketList> {
-  const screen = await signedIn(page, DEMO.free);
-  await screen.root.getByRole('button', { name: 'feedback' }).click();
-  const list = new TicketList(page);
-  await list.expectOpen();
-  return list;
+  return (await signedIn(page, DEMO.free)).openTickets();
 }
 
 async function tokyoTicket(page: Page): Promise<TicketConversation> {

@@ -8,7 +8,6 @@ import { RegisterPage } from './pages/RegisterPage';
 import { RuleEditor } from './pages/RuleEditor';
 import { RuleListPage } from './pages/RuleListPage';
 import { SettingsTab } from './pages/SettingsTab';
-import { TicketList } from './pages/TicketList';
 import { toast } from './pages/Toasts';
 import { UsageTab } from './pages/UsageTab';
 import { setEngineKnobs } from './support/engineKnobs';
@@ -35,13 +34,6 @@ async function signIn(
   return screen;
 }
 
-async function openTickets(page: Page, screen: ConnectScreen): Promise<TicketList> {
-  await screen.root.getByRole('button', { name: 'feedback' }).click();
-  const list = new TicketList(page);
-  await list.expectOpen();
-  return list;
-}
-
 async function openRegistration(page: Page): Promise<RegisterPage> {
   const screen = await launch(page);
   await screen.tapPower();
@@ -66,7 +58,7 @@ const cases: { name: string; title: string; message: string; run: (page: Page) =
     run: async (page) => {
       const screen = await signIn(page, DEMO.free);
       await fail(page, '/feedbacks', 400, 'GET');
-      await openTickets(page, screen);
+      await screen.openTickets();
     },
   },
   {
@@ -76,7 +68,7 @@ const cases: { name: string; title: string; message: string; run: (page: Page) =
     run: async (page) => {
       const screen = await signIn(page, DEMO.free);
       await createTicket(page, await storedToken(page), 'The tunnel drops every hour');
-      const list = await openTickets(page, screen);
+      const list = await screen.openTickets();
       await expect(list.row('The tunnel drops every hour')).toBeVisible();
       await fail(page, '/feedback/*', 404, 'GET');
       await list.open('The tunnel drops every hour');
@@ -87,7 +79,7 @@ const cases: { name: string; title: string; message: string; run: (page: Page) =
     title: text('en', 'send_failed_title'),
     message: `提交反馈失败: ${RECORD}`,
     run: async (page) => {
-      const list = await openTickets(page, await signIn(page, DEMO.free));
+      const list = await (await signIn(page, DEMO.free)).openTickets();
       await list.newTicket();
       const ticket = new NewTicket(page);
       await ticket.expectOpen();

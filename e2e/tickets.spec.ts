@@ -4,7 +4,6 @@ import { LaunchScreen } from './pages/LaunchScreen';
 import { LoginSheet } from './pages/LoginSheet';
 import { NewTicket } from './pages/NewTicket';
 import { TicketConversation } from './pages/TicketConversation';
-import { TicketList } from './pages/TicketList';
 import { BACKEND, control, DEMO, expect, presetStore, test } from './support/fixtures';
 import { createTicket, picture, storedToken, ticketId } from './support/tickets';
 
@@ -26,15 +25,8 @@ async function signedIn(page: Page, language?: string): Promise<ConnectScreen> {
   return screen;
 }
 
-async function openList(page: Page, screen: ConnectScreen): Promise<TicketList> {
-  await screen.root.getByRole('button', { name: 'feedback' }).click();
-  const list = new TicketList(page);
-  await list.expectOpen();
-  return list;
-}
-
 test('a new ticket with five images is stored, listed and shows them as thumbnails', async ({ page }) => {
-  const list = await openList(page, await signedIn(page));
+  const list = await (await signedIn(page)).openTickets();
   await expect(list.rows).toHaveCount(2);
   await list.newTicket();
   const ticket = new NewTicket(page);
@@ -78,7 +70,7 @@ test('a support reply shows as unread after the next sync, is read, answered and
   test.setTimeout(75_000);
   const screen = await signedIn(page);
   const token = await storedToken(page);
-  const list0 = await openList(page, screen);
+  const list0 = await screen.openTickets();
   await list0.open(TOKYO);
   const conversation = new TicketConversation(page);
   await conversation.expectOpen();
@@ -98,7 +90,7 @@ test('a support reply shows as unread after the next sync, is read, answered and
   });
   await expect(screen.root.getByTestId('unread-badge')).toHaveText('1', { timeout: 25_000 });
 
-  const list = await openList(page, screen);
+  const list = await screen.openTickets();
   await expect(list.badge(TOKYO)).toHaveText('1');
   await list.open(TOKYO);
   await conversation.expectOpen();
@@ -128,7 +120,7 @@ for (const language of ['en-US', 'ar-SA']) {
   test(`the full-size image shows whole and centred, 16 units in from the screen's edges (${language})`, async ({
     page,
   }) => {
-    const list = await openList(page, await signedIn(page, language));
+    const list = await (await signedIn(page, language)).openTickets();
     await list.open(TOKYO);
     const conversation = new TicketConversation(page);
     await conversation.expectOpen();
@@ -147,7 +139,7 @@ for (const language of ['en-US', 'ar-SA']) {
 }
 
 test('a ticket sent after the user went back closes nothing beneath its page', async ({ page }) => {
-  const list = await openList(page, await signedIn(page));
+  const list = await (await signedIn(page)).openTickets();
   await control(page, '/__control/delay', { path: '/feedback', ms: 1500 });
   await list.newTicket();
   const ticket = new NewTicket(page);
@@ -170,7 +162,7 @@ test('a second keyboard send while the reply is on its way posts nothing more', 
   const screen = await signedIn(page);
   const id = await ticketId(page, await storedToken(page), TOKYO);
   await control(page, '/__control/delay', { path: `/feedback/${id}/reply`, ms: 800 });
-  const list = await openList(page, screen);
+  const list = await screen.openTickets();
   await list.open(TOKYO);
   const conversation = new TicketConversation(page);
   await conversation.expectOpen();
@@ -195,7 +187,7 @@ test('script in a ticket and in a reply is shown as text', async ({ page }) => {
   const payload = '<img src=x onerror="window.__xss=1"><script>window.__xss=2</script>';
   const id = await createTicket(page, token, `Look: ${payload}`);
   await control(page, '/__control/support-reply', { feedbackId: id, content: `Reply ${payload}` });
-  const list = await openList(page, screen);
+  const list = await screen.openTickets();
   await expect(list.row('Look: <img')).toHaveCount(1);
   await list.open('Look: <img');
   const conversation = new TicketConversation(page);
@@ -213,7 +205,7 @@ test("the conversation opens at its top, also after the user's own reply", async
   for (let i = 1; i <= 12; i++) {
     await control(page, '/__control/support-reply', { feedbackId: id, content: `Support answer number ${i}.` });
   }
-  const list = await openList(page, screen);
+  const list = await screen.openTickets();
   await list.open('A long conversation');
   const conversation = new TicketConversation(page);
   await conversation.expectOpen();
@@ -230,7 +222,7 @@ test('the footer loads the next page only when the list is pulled up at its end 
   const token = await storedToken(page);
   // With the two seeded tickets: three pages of ten and one of five.
   for (let i = 1; i <= 33; i++) await createTicket(page, token, `Paging ticket number ${i}`);
-  const list = await openList(page, screen);
+  const list = await screen.openTickets();
   await expect(list.rows).toHaveCount(10);
   const listRequests = async () =>
     ((await (await page.request.get(`${BACKEND}/__control/requests?path=/feedbacks`)).json()) as { data: unknown[] })

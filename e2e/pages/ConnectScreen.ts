@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { TicketList } from './TicketList';
 
 export type ConnectState = 'connected' | 'disconnected' | 'connecting' | 'reconnecting' | 'none';
 
@@ -72,5 +73,13 @@ export class ConnectScreen {
 
   openMenu(): Promise<void> {
     return this.root.getByRole('button', { name: 'menu' }).click();
+  }
+
+  /** Opens the ticket list from the feedback mark and waits for it. */
+  async openTickets(): Promise<TicketList> {
+    await this.root.getByRole('button', { name: 'feedback' }).click();
+    const list = new TicketList(this.page);
+    await list.expectOpen();
+    return list;
   }
 }
