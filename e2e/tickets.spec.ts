@@ -267,3 +267,31 @@ test('the footer loads the next page only when the list is pulled up at its end 
   await list.scrollToEnd();
   expect(await listRequests()).toBe(all);
 });
+
+test('a double tap on a failed footer loads the next page once', async ({ page }) => {
+  const screen = await signedIn(page);
+  const token = await storedToken(page);
+  for (let i = 1; i <= 9; i++) await createTicket(page, token, `Retried ticket number ${i}`);
+  const list = await screen.openTickets();
+  await expect(list.rows).toHaveCount(10);
+  await control(page, '/__control/fail', { path: '/feedbacks', status: 400 });
+  await list.pullUp();
+  await expect(list.footer).toHaveAttribute('data-state', 'failed');
+
+  await control(page, '/__control/delay', { path: '/feedbacks', ms: 800 });
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/feedbacks');
+  let requests = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/feedbacks') requests++;
+  });
+  // Two taps in one task, before anything is drawn.
+  await list.footer.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+  await asked;
+  await expect(list.footer).toHaveAttribute('data-state', 'loading');
+  await expect(list.rows).toHaveCount(11);
+  await expect(list.footer).toHaveAttribute('data-state', 'noMore');
+  expect(requests).toBe(1);
+});

@@ -157,6 +157,8 @@ export const RefreshList = observer(function RefreshList({
         disabled={footer !== 'failed'}
         style={push > 0 ? { minHeight: `calc(${56 + push} * var(--u))` } : undefined}
         onClick={() => {
+          // Read from the state, not the drawn button: a second tap in the same task finds it loading.
+          if (state.footer !== 'failed') return;
           state.startLoad();
           onLoading();
         }}
