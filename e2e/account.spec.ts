@@ -493,6 +493,24 @@ test.describe('account page', () => {
     expect(await stored(page, 'account')).toMatchObject({ email: DEMO.free.email });
   });
 
+  test('backed out of during a rejected deletion: the toast still says so, and the account stays', async ({ page }) => {
+    await launch(page);
+    await signIn(page, DEMO.free);
+    const account = new AccountPage(page);
+    await account.open();
+    const dialog = await account.openDeletion();
+    const code = await dialog.confirmWarning();
+    noteSecret(code);
+    await dialog.type(code === '000000' ? '111111' : '000000');
+    await control(page, '/__control/delay', { path: '/user', ms: 1_500 });
+    await dialog.deleteButton.click();
+    await page.goBack();
+    await expect(dialog.root).toHaveCount(0);
+    await expect(toast(page, 'error', 'Confirm code error, please re-enter')).toBeVisible();
+    await expect(account.root).toBeVisible();
+    expect(await stored(page, 'account')).toMatchObject({ email: DEMO.free.email });
+  });
+
   test('a code box takes any one whole character, and a paste goes in as typed', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await launch(page);
@@ -528,6 +546,13 @@ test.describe('account page', () => {
     await page.keyboard.type('7');
     await expect.poll(values).toEqual(['a', '\u{1F600}', 'Z', '6', '', '']);
     await expect(dialog.boxes.nth(3)).toBeFocused();
+    // Delete waits for six filled boxes, though five already hold six code units.
+    await dialog.boxes.nth(4).click();
+    await page.keyboard.type('7');
+    await expect.poll(values).toEqual(['a', '\u{1F600}', 'Z', '6', '7', '']);
+    await expect(dialog.deleteButton).toBeDisabled();
+    await page.keyboard.type('8');
+    await expect(dialog.deleteButton).toBeEnabled();
   });
 });
 

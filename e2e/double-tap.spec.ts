@@ -315,6 +315,14 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'registration: the app bar’s back arrow',
+    reach: async (page) => (await registration(page)).root.getByRole('button', { name: 'back' }),
+    outcome: async (page) => {
+      await expect(new RegisterPage(page).root).toHaveCount(0);
+      await expect(new LoginSheet(page).root).toBeVisible();
+    },
+  },
+  {
     name: 'password reset: Get Verification Code',
     reach: async (page) => {
       const reset = await (await accountPage(page)).openResetPassword();

@@ -1,12 +1,18 @@
 import type { ReactNode } from 'react';
 import { Nav } from '@/framework/navigation/Navigator';
+import { useStackEntry } from '@/framework/navigation/NavigatorView';
 import styles from './KXAppBar.module.css';
 
 /** The app bar of every secondary page: centred title, optional actions, a hairline beneath. */
 export function KXAppBar({ title, actions = [] }: { title: string; actions?: ReactNode[] }) {
+  const entry = useStackEntry();
+  // Only while this page is on top: a second tap of a double tap would close what lies beneath.
+  const back = () => {
+    if (entry === undefined || Nav.current === entry) Nav.systemBack();
+  };
   return (
     <header className={styles.bar}>
-      <button type="button" className={styles.back} aria-label="back" onClick={() => Nav.systemBack()}>
+      <button type="button" className={styles.back} aria-label="back" onClick={back}>
         <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
           <path
             d="M15 5l-7 7 7 7"

@@ -48,6 +48,8 @@ export function DeleteAccountDialog() {
   // Set at the tap: the disabled button is drawn only after a render, too late for a double tap.
   const deleting = useRef(false);
   const enteredCode = boxes.join('');
+  // Six characters means six filled boxes: a character may take more than one code unit.
+  const complete = boxes.every((b) => b !== '');
 
   useEffect(() => {
     shown.current = true;
@@ -116,7 +118,7 @@ export function DeleteAccountDialog() {
   };
 
   const deleteAccount = async () => {
-    if (deleting.current || enteredCode.length !== CODE_LENGTH) return;
+    if (deleting.current || !complete) return;
     deleting.current = true;
     setIsSubmitting(true);
     setErrorText(undefined);
@@ -124,11 +126,11 @@ export function DeleteAccountDialog() {
       await auth().deleteAccount(enteredCode);
     } catch {
       deleting.current = false;
-      // A dialog closed meanwhile is left alone; the account is still there.
+      // Also after the dialog was closed: the account is still there, and only the toast says so.
+      ToastUtil.error(tr('confirm_code_error'));
       if (!shown.current) return;
       setErrorText(tr('confirm_code_error'));
       setIsSubmitting(false);
-      ToastUtil.error(tr('confirm_code_error'));
       cancelErrorTimer();
       errorTimer.current = setTimeout(() => {
         errorTimer.current = undefined;
@@ -147,7 +149,7 @@ export function DeleteAccountDialog() {
     ToastUtil.success(tr('account_deleted'));
   };
 
-  const canDelete = !isSubmitting && enteredCode.length === CODE_LENGTH;
+  const canDelete = !isSubmitting && complete;
   const box = (index: number) => (
     <input
       key={index}
