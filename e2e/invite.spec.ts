@@ -64,6 +64,19 @@ test('a link to another site opens inside the invite page, and system back then 
   await expect(screen.root).toBeVisible();
 });
 
+/** Signs in and opens a plain page, which the invite page then covers; returns that page. */
+async function signInOverAPage(page: Page) {
+  await presetStore(page, { is_first_launch: false, privacy_accepted: true });
+  await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
+  await new LaunchScreen(page).open();
+  await new ConnectScreen(page).tapPower();
+  await new LoginSheet(page).signInOk(DEMO.free.email, DEMO.free.password);
+  await page.evaluate(() => window.__norvaneNav!.toNamed('/proxy-rule-help'));
+  const beneath = page.getByTestId('rule-help');
+  await expect(beneath).toBeVisible();
+  return beneath;
+}
+
 test.describe('system back after a link whose page is still loading', () => {
   const appBarBack = (page: Page) => new InvitePage(page).root.getByRole('button', { name: 'back' }).click();
   for (const [how, leave, longSession] of [
@@ -90,15 +103,7 @@ test.describe('system back after a link whose page is still loading', () => {
         return route.fulfill({ contentType: 'text/html', body });
       });
       await page.route('http://elsewhere.test/held.png', () => undefined);
-      await presetStore(page, { is_first_launch: false, privacy_accepted: true });
-      await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
-      await new LaunchScreen(page).open();
-      const screen = new ConnectScreen(page);
-      await screen.tapPower();
-      await new LoginSheet(page).signInOk(DEMO.free.email, DEMO.free.password);
-      await page.evaluate(() => window.__norvaneNav!.toNamed('/proxy-rule-help'));
-      const beneath = page.getByTestId('rule-help');
-      await expect(beneath).toBeVisible();
+      const beneath = await signInOverAPage(page);
       if (longSession) await page.evaluate(() => Array.from({ length: 60 }, () => history.pushState(null, '')));
 
       const invite = new InvitePage(page);
@@ -115,7 +120,41 @@ test.describe('system back after a link whose page is still loading', () => {
       await expect(beneath).toBeVisible();
       await page.goBack();
       await expect(beneath).toHaveCount(0);
-      await expect(screen.root).toBeVisible();
+      await expect(new ConnectScreen(page).root).toBeVisible();
+    });
+  }
+});
+
+test.describe('the app bar back pressed twice closes the invite page alone', () => {
+  const back = '[data-testid="invite-page"] button[aria-label="back"]';
+  for (const [how, press] of [
+    [
+      'two clicks in one task',
+      (page: Page) =>
+        page.evaluate((selector) => {
+          const button = document.querySelector<HTMLButtonElement>(selector)!;
+          button.click();
+          button.click();
+        }, back),
+    ],
+    [
+      'Enter twice',
+      async (page: Page) => {
+        await page.locator(back).focus();
+        await page.keyboard.press('Enter');
+        await page.keyboard.press('Enter');
+      },
+    ],
+  ] as const) {
+    test(how, async ({ page }) => {
+      const beneath = await signInOverAPage(page);
+      const invite = new InvitePage(page);
+      await invite.open();
+      await invite.expectLoaded();
+
+      await press(page);
+      await expect(invite.root).toHaveCount(0);
+      await expect(beneath).toBeVisible();
     });
   }
 });

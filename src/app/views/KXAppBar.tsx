@@ -1,12 +1,19 @@
 import type { ReactNode } from 'react';
 import { Nav } from '@/framework/navigation/Navigator';
+import { useStackEntry } from '@/framework/navigation/NavigatorView';
 import styles from './KXAppBar.module.css';
 
 /** The app bar of every secondary page: centred title, optional actions, a hairline beneath. */
 export function KXAppBar({ title, actions = [] }: { title: string; actions?: ReactNode[] }) {
+  const entry = useStackEntry();
+  const back = () => {
+    // A page already closed is still drawn while it slides out: a second press must not close the one beneath.
+    if (entry && !Nav.stack.includes(entry)) return;
+    Nav.systemBack();
+  };
   return (
     <header className={styles.bar}>
-      <button type="button" className={styles.back} aria-label="back" onClick={() => Nav.systemBack()}>
+      <button type="button" className={styles.back} aria-label="back" onClick={back}>
         <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
           <path
             d="M15 5l-7 7 7 7"
