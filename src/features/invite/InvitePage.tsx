@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { KXAppBar } from '@/app/views/KXAppBar';
 import { tr } from '@/framework/i18n';
 import { Nav } from '@/framework/navigation/Navigator';
@@ -70,6 +70,8 @@ export function InvitePage() {
   const [target] = useState(() => inviteTarget(framed));
   const [loading, setLoading] = useState(true);
   useNativeView(framed ? undefined : target, setLoading);
+  // Before paint: a back pressed as soon as the frame shows is already the app's.
+  useLayoutEffect(() => (framed ? Platform.systemBack.frameShown() : undefined), [framed]);
   return (
     <div className={styles.page} data-testid="invite-page">
       <KXAppBar title={tr('invite_friends')} />

@@ -8,6 +8,8 @@ export interface SystemBackPort {
    * the next system back must still reach `onBack`, not move the frame back.
    */
   frameLoaded(): void;
+  /** A frame that may add history entries of its own is on screen until the returned function runs. */
+  frameShown(): () => void;
 }
 
 declare module '../Platform' {

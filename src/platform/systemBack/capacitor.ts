@@ -10,6 +10,7 @@ const capacitorSystemBack: SystemBackPort = {
   },
   // The back button is the app's alone, whatever a frame has done.
   frameLoaded: () => undefined,
+  frameShown: () => () => undefined,
 };
 
 export default capacitorSystemBack;
