@@ -322,3 +322,33 @@ test('a rename answered after the user went back reloads the lists and says so, 
   await rules.open();
   await expect(rules.card('Job')).toBeVisible();
 });
+
+test("in Arabic a list's Latin name reads left to right, its full stop at the end", async ({ page }) => {
+  const login = await page.request.post(`${BACKEND}/auth/login`, { data: DEMO.paid });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const name = 'Work (home) v2.';
+  await page.request.post(`${BACKEND}/proxy-rule-groups`, {
+    data: { name },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const rules = await signedInRuleMode(page, { language_setting: 'ar-SA' });
+  const shown = rules.card(name).getByText(name, { exact: true });
+  await expect(shown).toBeVisible();
+  const [direction, beforeStop, stop, gap] = await shown.evaluate((el) => {
+    const text = el.firstChild!;
+    const left = (i: number) => {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().left;
+    };
+    const end = text.textContent!.length - 1;
+    // Placed as the page reads: against the card's right edge, where the count starts too.
+    const row = el.closest('[data-testid="rule-card"]')!.querySelector('[class*="count"]')!;
+    const gap = row.getBoundingClientRect().right - el.getBoundingClientRect().right;
+    return [getComputedStyle(el).direction, left(end - 1), left(end), gap] as const;
+  });
+  expect(direction).toBe('ltr');
+  expect(stop).toBeGreaterThan(beforeStop);
+  expect(Math.abs(gap)).toBeLessThan(2);
+});
