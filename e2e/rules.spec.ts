@@ -243,3 +243,112 @@ test('in Arabic the English help text reads left to right, its full stops at the
   // Aligned to the left, where the text starts.
   expect(Math.abs(firstLetter - start)).toBeLessThan(2);
 });
+
+// The paid demo user's own lists include "Work".
+const unanswered = [
+  {
+    name: 'the load on opening',
+    held: { method: 'GET', path: /^\/proxy-rule-groups$/ },
+    start: async (page: Page) => {
+      await page.evaluate(() => window.__norvaneNav!.toNamed('/proxy-rule'));
+      await expect(new RuleListPage(page).root).toBeVisible();
+    },
+  },
+  {
+    name: 'a delete',
+    held: { method: 'DELETE', path: /^\/proxy-rule-groups\/\d+$/ },
+    start: (page: Page) => new RuleListPage(page).remove('Work'),
+  },
+  {
+    name: 'a switch',
+    held: { method: 'PUT', path: /\/toggle$/ },
+    start: (page: Page) => new RuleListPage(page).toggle('Work'),
+  },
+];
+
+for (const row of unanswered) {
+  test(`left while ${row.name} waits on a silent backend, the rule lists leave no overlay behind`, async ({ page }) => {
+    if (row.held.method === 'GET') {
+      await presetStore(page, { is_first_launch: false, privacy_accepted: true });
+      await control(page, '/__control/malform', { path: '/get-notice-list', body: { data: [] } });
+      await new LaunchScreen(page).open();
+      await new ConnectScreen(page).tapPower();
+      await new LoginSheet(page).signInOk(DEMO.paid.email, DEMO.paid.password);
+    } else {
+      await signedInRuleMode(page);
+    }
+    const overlay = page.getByTestId('loading-overlay');
+    await expect(overlay).toHaveCount(0);
+    // Held in the browser, never answered: a late change must not land in a later test.
+    await page.route(`${BACKEND}/proxy-rule-groups**`, async (route) => {
+      const request = route.request();
+      const held = request.method() === row.held.method && row.held.path.test(new URL(request.url()).pathname);
+      if (!held) await route.continue();
+    });
+    await row.start(page);
+    await expect(overlay).toBeVisible();
+    await page.goBack();
+    await expect(new RuleListPage(page).root).toHaveCount(0);
+    await expect(overlay).toHaveCount(0);
+    // The screen beneath takes taps again.
+    await new ConnectScreen(page).root.getByRole('button', { name: 'feedback' }).click();
+    await expect(page.getByTestId('ticket-list')).toBeVisible();
+  });
+}
+
+test('a rename answered after the user went back reloads the lists and says so, with no overlay', async ({ page }) => {
+  await signedInRuleMode(page);
+  const overlay = page.getByTestId('loading-overlay');
+  await expect(overlay).toHaveCount(0);
+  await control(page, '/__control/delay', { path: '/proxy-rule-groups/*', ms: 1500 });
+  await control(page, '/__control/delay', { path: '/proxy-rule-groups', ms: 4000 });
+  const sent: string[] = [];
+  page.on('request', (r) => sent.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  const reloading = () => {
+    const renamed = sent.findIndex((s) => s.endsWith('/rename'));
+    return renamed >= 0 && sent.slice(renamed + 1).includes('GET /proxy-rule-groups');
+  };
+  await new RuleListPage(page).rename('Work', 'Job');
+  await expect(overlay).toBeVisible();
+  await page.goBack();
+  await expect(overlay).toHaveCount(0);
+  // The answer came and the reload runs: it covers nothing.
+  await expect.poll(reloading).toBe(true);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await overlay.count()).toBe(0);
+  await expect(toast(page, 'success', text('en', 'rename_success'))).toBeVisible({ timeout: 15_000 });
+  await control(page, '/__control/delay', { path: '/proxy-rule-groups', ms: 0 });
+  const rules = new RuleListPage(page);
+  await rules.open();
+  await expect(rules.card('Job')).toBeVisible();
+});
+
+test("in Arabic a list's Latin name reads left to right, its full stop at the end", async ({ page }) => {
+  const login = await page.request.post(`${BACKEND}/auth/login`, { data: DEMO.paid });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const name = 'Work (home) v2.';
+  await page.request.post(`${BACKEND}/proxy-rule-groups`, {
+    data: { name },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const rules = await signedInRuleMode(page, { language_setting: 'ar-SA' });
+  const shown = rules.card(name).getByText(name, { exact: true });
+  await expect(shown).toBeVisible();
+  const [direction, beforeStop, stop, gap] = await shown.evaluate((el) => {
+    const text = el.firstChild!;
+    const left = (i: number) => {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().left;
+    };
+    const end = text.textContent!.length - 1;
+    // Placed as the page reads: against the card's right edge, where the count starts too.
+    const row = el.closest('[data-testid="rule-card"]')!.querySelector('[class*="count"]')!;
+    const gap = row.getBoundingClientRect().right - el.getBoundingClientRect().right;
+    return [getComputedStyle(el).direction, left(end - 1), left(end), gap] as const;
+  });
+  expect(direction).toBe('ltr');
+  expect(stop).toBeGreaterThan(beforeStop);
+  expect(Math.abs(gap)).toBeLessThan(2);
+});

@@ -2,7 +2,7 @@ import { MainController } from '@/features/main/MainController';
 import { OFFICIAL_RULE_ENABLED_KEY } from '@/features/main/controllers/ProxyRulesController';
 import { Controller } from '@/framework/Controller';
 import { tr } from '@/framework/i18n';
-import { LoadingOverlay } from '@/framework/overlays/LoadingOverlay';
+import { LoadingOverlay, type LoadingOwner } from '@/framework/overlays/LoadingOverlay';
 import { Get } from '@/framework/registry';
 import type { Rx } from '@/framework/Rx';
 import type { ProxyRuleGroup } from '@/models/ProxyRuleGroup';
@@ -52,6 +52,11 @@ export class ProxyRuleController extends Controller {
    * overlay is drawn starts nothing.
    */
   private _acting = false;
+  /**
+   * The overlay this page shows. It leaves with the page: a request the backend leaves unanswered
+   * (about a minute with the retries) must not cover the screens beneath once the user went back.
+   */
+  private _overlay: LoadingOwner | undefined;
 
   constructor(private readonly deps: RuleScreenDeps = defaultRuleScreenDeps) {
     super();
@@ -67,19 +72,24 @@ export class ProxyRuleController extends Controller {
     this.loadData().catch(() => undefined);
   }
 
+  override onClose(): void {
+    this._hideOverlay(this._overlay);
+    super.onClose();
+  }
+
   async loadData(): Promise<void> {
-    LoadingOverlay.show();
+    const overlay = this._showOverlay();
     try {
       await this.deps.main().loadProxyRules();
     } finally {
-      LoadingOverlay.dismiss();
+      this._hideOverlay(overlay);
     }
   }
 
   async toggleRule(rule: ProxyRuleGroup): Promise<void> {
     if (this._acting) return;
     this._acting = true;
-    LoadingOverlay.show();
+    const overlay = this._showOverlay();
     try {
       if (rule.type === OFFICIAL_RULE_TYPE) {
         const enabled = !rule.isEnabled;
@@ -95,7 +105,7 @@ export class ProxyRuleController extends Controller {
       // A fresh copy of the record as it was, so the switch shows the state the list really has.
       this._replace(rule, rule.copyWith({}));
     } finally {
-      LoadingOverlay.dismiss();
+      this._hideOverlay(overlay);
       this._acting = false;
     }
   }
@@ -126,7 +136,7 @@ export class ProxyRuleController extends Controller {
     }
     if (this._acting) return;
     this._acting = true;
-    LoadingOverlay.show();
+    const overlay = this._showOverlay();
     try {
       await this.deps.system().renameProxyRule(rule.id, name);
       await this.loadData();
@@ -134,7 +144,7 @@ export class ProxyRuleController extends Controller {
     } catch (e) {
       ToastUtil.error(tr('error_title'), { message: `${tr('rename_failed')}: ${failureText(e)}` });
     } finally {
-      LoadingOverlay.dismiss();
+      this._hideOverlay(overlay);
       this._acting = false;
     }
   }
@@ -142,7 +152,7 @@ export class ProxyRuleController extends Controller {
   async deleteRule(rule: ProxyRuleGroup): Promise<void> {
     if (this._acting) return;
     this._acting = true;
-    LoadingOverlay.show();
+    const overlay = this._showOverlay();
     try {
       await this.deps.system().deleteProxyRule(rule.id);
       await this.loadData();
@@ -150,9 +160,21 @@ export class ProxyRuleController extends Controller {
     } catch (e) {
       ToastUtil.error(tr('error'), { message: `${tr('delete_failed')}: ${failureText(e)}` });
     } finally {
-      LoadingOverlay.dismiss();
+      this._hideOverlay(overlay);
       this._acting = false;
     }
+  }
+
+  /** Shows the overlay while the page is open; a closed page shows none. */
+  private _showOverlay(): LoadingOwner | undefined {
+    if (this.isClosed) return undefined;
+    this._overlay = LoadingOverlay.show();
+    return this._overlay;
+  }
+
+  /** Removes this page's overlay while it is the one shown, never another screen's. */
+  private _hideOverlay(overlay: LoadingOwner | undefined): void {
+    if (overlay) LoadingOverlay.dismiss(overlay);
   }
 
   /** Replaces this very record at its position, when it is still listed. */

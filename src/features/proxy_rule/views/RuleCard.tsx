@@ -27,7 +27,10 @@ export function RuleCard({ rule, actions }: { rule: ProxyRuleGroup; actions: Rul
     <section className={css.card} data-testid="rule-card" data-name={rule.name} data-official={official}>
       <div className={css.head}>
         <div className={css.texts}>
-          <div className={css.name}>{rule.name}</div>
+          <div className={css.name}>
+            {/* The user's own text reads in its own direction, placed as the page's. */}
+            <bdi>{rule.name}</bdi>
+          </div>
           <div className={css.count}>
             <bdi>{rule.ruleCount}</bdi> {tr('rule_count')}
           </div>
