@@ -171,6 +171,14 @@ const rows: Row[] = [
       await expect(rules.card('Office')).toHaveCount(1);
     },
   },
+  ...(['rule-rename', 'rule-delete'] as const).map((control) => ({
+    name: `rule list: ${control === 'rule-rename' ? 'Rename opens one dialog' : 'Delete opens one alert'}`,
+    reach: async (page: Page) => (await officeList(page)).card('Office').getByTestId(control),
+    outcome: async (page: Page) => {
+      const rules = new RuleListPage(page);
+      await expect(control === 'rule-rename' ? rules.inputDialog : rules.alert).toHaveCount(1);
+    },
+  })),
   {
     name: 'rule list: the rename confirm',
     reach: async (page) => {

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { Nav } from '@/framework/navigation/Navigator';
-import { useStackEntry } from '@/framework/navigation/NavigatorView';
+import { useIsOnTop } from '@/framework/navigation/NavigatorView';
 import styles from './KXAppBar.module.css';
 
 /** The app bar of every secondary page: centred title, optional actions, a hairline beneath. */
 export function KXAppBar({ title, actions = [] }: { title: string; actions?: ReactNode[] }) {
-  const entry = useStackEntry();
+  const onTop = useIsOnTop();
   // Only while this page is on top: a second tap of a double tap would close what lies beneath.
   const back = () => {
-    if (entry === undefined || Nav.current === entry) Nav.systemBack();
+    if (onTop()) Nav.systemBack();
   };
   return (
     <header className={styles.bar}>

@@ -5,6 +5,7 @@ import addIcon from '@/assets/images/icon_add.svg';
 import helpIcon from '@/assets/images/icon_help.svg';
 import { tr } from '@/framework/i18n';
 import { Nav } from '@/framework/navigation/Navigator';
+import { useIsOnTop } from '@/framework/navigation/NavigatorView';
 import { useController } from '@/framework/useController';
 import type { ProxyRuleGroup } from '@/models/ProxyRuleGroup';
 import { AlertUtil } from '@/utils/AlertUtil';
@@ -19,8 +20,13 @@ function openEditor(rule: ProxyRuleGroup, readOnly: boolean): void {
 /** The rule lists: switch, view, edit, rename, delete, add, and the help. */
 export const ProxyRulePage = observer(function ProxyRulePage() {
   const c = useController(ProxyRuleController);
-  const add = () => AlertUtil.showInputAlert(tr('new_rule_list'), '名称', tr('add'), (name) => void c.addRule(name));
-  const rename = (rule: ProxyRuleGroup) =>
+  // A dialog opens at once: the second tap of a double tap finds it on top and opens no other.
+  const onTop = useIsOnTop();
+  const add = () => {
+    if (onTop()) AlertUtil.showInputAlert(tr('new_rule_list'), '名称', tr('add'), (name) => void c.addRule(name));
+  };
+  const rename = (rule: ProxyRuleGroup) => {
+    if (!onTop()) return;
     AlertUtil.showInputAlert(
       tr('rename_rule_list'),
       tr('enter_rule_name'),
@@ -30,7 +36,9 @@ export const ProxyRulePage = observer(function ProxyRulePage() {
         initialValue: rule.name,
       },
     );
+  };
   const remove = (rule: ProxyRuleGroup) => {
+    if (!onTop()) return;
     // Once confirmed, a second tap on the closing alert must not close the page beneath it.
     let confirmed = false;
     AlertUtil.showAlert(`${tr('confirm_delete_rule_list')}"${rule.name}"？`, {

@@ -13,6 +13,15 @@ export function useStackEntry(): StackEntry | undefined {
 }
 
 /**
+ * Whether this view's entry is the top of the stack, asked at the tap: the second tap of a double
+ * tap finds the dialog the first one opened, or its page already closed, and does nothing.
+ */
+export function useIsOnTop(): () => boolean {
+  const entry = useStackEntry();
+  return () => entry === undefined || Nav.current === entry;
+}
+
+/**
  * Lets the page refuse system back while `allow()` returns false. Set before the view is painted:
  * Preact runs plain effects after paint, and a back pressed in between must already be refused.
  */
